@@ -1,0 +1,51 @@
+import { DatabaseClient } from './client.ts';
+import { migrate } from './migration.ts';
+import { SqliteError, type DatabaseTransport } from './protocol.ts';
+import { schemaVersion, type YadboxSchema } from './schema.ts';
+import { databaseTexts } from './texts.ts';
+
+export interface OpenOptions {
+  /** Where the schema upgrade writes its debug line. */
+  readonly debugLog?: (line: string) => void;
+  /** Connection settings run after the file is known to be a database, before the schema. */
+  readonly connectionPragmas?: readonly string[];
+}
+
+const notADatabase = 26;
+const corrupt = 11;
+
+/** The file cannot be read as a Yadbox database; it is left exactly as it was. */
+export class DatabaseUnreadableException extends Error {
+  constructor(override readonly cause: SqliteError) {
+    super(databaseTexts.unreadable);
+    this.name = 'DatabaseUnreadableException';
+  }
+}
+
+/** The application database: the one connection to "yadbox.sqlite", at the current schema. */
+export class AppDatabase extends DatabaseClient<YadboxSchema> {
+  static readonly fileName = 'yadbox.sqlite';
+  static readonly schemaVersion = schemaVersion;
+
+  private constructor(transport: DatabaseTransport) {
+    super(transport);
+  }
+
+  /** Opens the connection behind `transport`: reads the version, creates or upgrades, enables foreign keys. */
+  static async open(transport: DatabaseTransport, options: OpenOptions = {}): Promise<AppDatabase> {
+    const db = new AppDatabase(transport);
+    let from: number;
+    try {
+      const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
+      from = Number(row?.user_version ?? 0);
+      for (const pragma of options.connectionPragmas ?? []) await db.execute(pragma);
+    } catch (error) {
+      if (error instanceof SqliteError && [notADatabase, corrupt].includes(error.code & 0xff)) {
+        throw new DatabaseUnreadableException(error);
+      }
+      throw error;
+    }
+    await migrate(db, from, options.debugLog ?? ((line) => console.debug(line)));
+    return db;
+  }
+}

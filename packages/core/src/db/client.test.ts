@@ -1,0 +1,181 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
+import type { AppDatabase } from './appDatabase.ts';
+
+async function withDecks(...names: string[]): Promise<AppDatabase> {
+  const db = await openMemoryDatabase();
+  for (const name of names) await db.execute('INSERT INTO decks (name) VALUES (?)', [name]);
+  return db;
+}
+
+function record(db: AppDatabase): string[][] {
+  const seen: string[][] = [];
+  db.changes.subscribe((tables) => seen.push([...tables].sort()));
+  return seen;
+}
+
+const deckNames = async (db: AppDatabase) =>
+  (await db.select<{ name: string }>('SELECT name FROM decks ORDER BY id')).map((r) => r.name);
+
+describe('transactions', () => {
+  it('keep another caller’s statement out until they end', async () => {
+    const db = await withDecks();
+    let outsideRan = false;
+    let outside: Promise<unknown> | undefined;
+    const failing = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO decks (name) VALUES ('inside')");
+      outside = db
+        .execute("INSERT INTO decks (name) VALUES ('outside')")
+        .then(() => (outsideRan = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(outsideRan).toBe(false);
+      throw new Error('boom');
+    });
+    await expect(failing).rejects.toThrow('boom');
+    await outside;
+    // The outside insert was not rolled back with the transaction: it was never part of it.
+    expect(await deckNames(db)).toEqual(['outside']);
+  });
+
+  it('a failing transaction leaves nothing behind and notifies nobody', async () => {
+    const db = await withDecks('kept');
+    const seen = record(db);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO decks (name) VALUES ('x')");
+        await tx.execute("INSERT INTO cards (deck_id, front, back) VALUES (1, 'f', 'b')");
+        await tx.execute('INSERT INTO cards (deck_id, front, back) VALUES (999, ?, ?)', ['f', 'b']);
+      }),
+    ).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    expect(await deckNames(db)).toEqual(['kept']);
+    expect(await db.select('SELECT * FROM cards')).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('a committed transaction notifies each touched table once, after commit', async () => {
+    const db = await withDecks('d');
+    const seen = record(db);
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 3; i++) {
+        await tx.execute("INSERT INTO cards (deck_id, front, back) VALUES (1, 'f', 'b')");
+      }
+      await tx.execute("UPDATE decks SET name = 'e'");
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual([['cards', 'decks']]);
+  });
+
+  it('nest as savepoints: an inner failure undoes only the inner work', async () => {
+    const db = await withDecks();
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO decks (name) VALUES ('outer')");
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.execute("INSERT INTO decks (name) VALUES ('inner')");
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+    });
+    expect(await deckNames(db)).toEqual(['outer']);
+  });
+
+  it('refuse statements from a scope used after its transaction ended', async () => {
+    const db = await withDecks();
+    let leaked: { execute(sql: string): Promise<unknown> } | undefined;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.execute("INSERT INTO decks (name) VALUES ('late')")).rejects.toThrow(
+      /ended/,
+    );
+    expect(await deckNames(db)).toEqual([]);
+  });
+
+  it('run typed queries of the query builder inside the transaction', async () => {
+    const db = await withDecks('a');
+    await db.transaction(async (tx) => {
+      await tx.kysely.updateTable('decks').set({ name: 'b' }).execute();
+      const rows = await tx.kysely.selectFrom('decks').select('name').execute();
+      expect(rows).toEqual([{ name: 'b' }]);
+    });
+    expect(await db.kysely.selectFrom('decks').select(['id', 'name']).execute()).toEqual([
+      { id: 1, name: 'b' },
+    ]);
+  });
+});
+
+describe('errors', () => {
+  it("carry SQLite's message and leave the connection usable", async () => {
+    const db = await withDecks();
+    await expect(db.select('SELECT * FROM nowhere')).rejects.toThrow(/no such table: nowhere/);
+    expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('batch', () => {
+  it('writes every row in one transaction and returns the new ids', async () => {
+    const db = await withDecks('d');
+    const seen = record(db);
+    const result = await db.batch(
+      [
+        {
+          sql: 'INSERT INTO cards (deck_id, front, back) VALUES (?, ?, ?)',
+          rows: [
+            [1, 'a', 'b'],
+            [1, 'c', 'd'],
+          ],
+        },
+      ],
+      { returnIds: true },
+    );
+    expect(result).toEqual({ changes: 2, insertedIds: [[1, 2]] });
+    expect(seen).toEqual([['cards']]);
+  });
+
+  it('writes nothing when one row fails, inside a transaction too', async () => {
+    const db = await withDecks('d');
+    const rows = [
+      [1, 'ok'],
+      [999, 'bad'],
+    ];
+    const sql = "INSERT INTO cards (deck_id, front, back) VALUES (?, ?, '')";
+    await expect(db.batch([{ sql, rows }])).rejects.toThrow(/FOREIGN KEY/);
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO decks (name) VALUES ('e')");
+      await expect(tx.batch([{ sql, rows }])).rejects.toThrow(/FOREIGN KEY/);
+    });
+    expect(await db.select('SELECT COUNT(*) AS n FROM cards')).toEqual([{ n: 0 }]);
+    expect(await deckNames(db)).toEqual(['d', 'e']);
+  });
+});
+
+describe('watch', () => {
+  it('re-runs when a table it reads changes, and not for other tables', async () => {
+    const db = await withDecks('a');
+    const counts = db.watch(
+      ['decks'],
+      async (q) => (await q.select<{ n: number }>('SELECT COUNT(*) AS n FROM decks'))[0]!.n,
+    );
+    const values = firstValueFrom(counts.pipe(take(3), toArray()));
+    await new Promise((r) => setTimeout(r, 5));
+    await db.execute("INSERT INTO tags (name) VALUES ('ignored')");
+    await db.execute("INSERT INTO decks (name) VALUES ('b')");
+    await db.execute('DELETE FROM decks');
+    expect(await values).toEqual([1, 2, 0]);
+  });
+
+  it('stops re-running after unsubscribe', async () => {
+    const db = await withDecks();
+    let runs = 0;
+    const subscription = db
+      .watch(['decks'], async () => {
+        runs++;
+      })
+      .subscribe();
+    await new Promise((r) => setTimeout(r, 5));
+    subscription.unsubscribe();
+    await db.execute("INSERT INTO decks (name) VALUES ('x')");
+    expect(runs).toBe(1);
+  });
+});

@@ -1,0 +1,305 @@
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import { Observable, Subject, filter } from 'rxjs';
+import type { ExecuteResult, SqlExecutor } from './executor.ts';
+import { Mutex } from './mutex.ts';
+import {
+  SqliteError,
+  type BatchResult,
+  type BatchStatement,
+  type DatabaseRequest,
+  type DatabaseTransport,
+  type RunResult,
+  type SqlRow,
+  type SqlValue,
+} from './protocol.ts';
+
+type Send = (request: DatabaseRequest) => Promise<unknown>;
+
+/**
+ * The client of the one database connection. Statements run one at a time; a transaction holds
+ * the connection until it ends, so another caller's statement cannot slip into it. Every request
+ * that commits changes announces the changed tables once, after the commit.
+ */
+export class DatabaseClient<DB> implements SqlExecutor<DB> {
+  readonly kysely: Kysely<DB>;
+  private readonly _mutex = new Mutex();
+  private readonly _changes = new Subject<ReadonlySet<string>>();
+  private _closed = false;
+
+  /** Sets of table names, one per committed request that changed rows. */
+  readonly changes: Observable<ReadonlySet<string>> = this._changes.asObservable();
+
+  constructor(private readonly _transport: DatabaseTransport) {
+    this.kysely = new Kysely<DB>({ dialect: dialect(new LockingDriver(this)) });
+  }
+
+  select<R extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
+    return this._exclusive(
+      async (send) => ((await send(run(sql, params))) as RunResult).rows as R[],
+    );
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    return this._exclusive(async (send) =>
+      executeResult((await send(run(sql, params))) as RunResult),
+    );
+  }
+
+  /** Runs a script of several statements without parameters, such as schema definitions. */
+  script(sql: string): Promise<void> {
+    return this._exclusive(async (send) => {
+      await send({ kind: 'script', sql });
+    });
+  }
+
+  batch(
+    statements: readonly BatchStatement[],
+    options?: { returnIds?: boolean },
+  ): Promise<BatchResult> {
+    return this._exclusive(
+      async (send) =>
+        (await send({
+          kind: 'batch',
+          statements,
+          returnIds: options?.returnIds ?? false,
+        })) as BatchResult,
+    );
+  }
+
+  transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {
+    return this._exclusive((send) => new TransactionScope<DB>(send, 0).run(work));
+  }
+
+  /**
+   * A query that emits its result now and again whenever a committed write touches one of
+   * `tables`. Re-runs never overlap; changes arriving during a run cause one more run.
+   */
+  watch<T>(tables: readonly string[], query: (db: SqlExecutor<DB>) => Promise<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let running = false;
+      let again = false;
+      const refresh = async (): Promise<void> => {
+        if (running) {
+          again = true;
+          return;
+        }
+        running = true;
+        try {
+          do {
+            again = false;
+            const value = await query(this);
+            if (subscriber.closed) return;
+            subscriber.next(value);
+          } while (again);
+        } catch (error) {
+          subscriber.error(error);
+        } finally {
+          running = false;
+        }
+      };
+      const subscription = this.changes
+        .pipe(filter((changed) => tables.some((table) => changed.has(table))))
+        .subscribe(() => void refresh());
+      void refresh();
+      return () => subscription.unsubscribe();
+    });
+  }
+
+  /** Closes the connection after every queued statement has run. */
+  async close(): Promise<void> {
+    if (this._closed) return;
+    await this._exclusive(async (send) => {
+      await send({ kind: 'close' });
+    });
+    this._closed = true;
+    this._changes.complete();
+  }
+
+  /** @internal Holds the connection for `work`; the driver and the public calls go through here. */
+  async _exclusive<T>(work: (send: Send) => Promise<T>): Promise<T> {
+    const release = await this._mutex.lock();
+    try {
+      return await work(this._send);
+    } finally {
+      release();
+    }
+  }
+
+  /** @internal Takes the connection until the returned release is called. */
+  _lease(): Promise<() => void> {
+    return this._mutex.lock();
+  }
+
+  /** @internal */
+  readonly _send: Send = async (request) => {
+    const response = await this._transport.send(request);
+    if (!response.ok) throw new SqliteError(response.error.message, response.error.code);
+    if (response.changedTables.length > 0) this._changes.next(new Set(response.changedTables));
+    return response.result;
+  };
+}
+
+/** The executor handed to transaction work: statements go straight to the held connection. */
+class TransactionScope<DB> implements SqlExecutor<DB> {
+  private _kysely: Kysely<DB> | undefined;
+
+  constructor(
+    private readonly _rawSend: Send,
+    private readonly _depth: number,
+  ) {}
+
+  private _active = true;
+
+  private readonly _send: Send = (request) => {
+    if (!this._active) {
+      return Promise.reject(new Error('the transaction has already ended'));
+    }
+    return this._rawSend(request);
+  };
+
+  get kysely(): Kysely<DB> {
+    this._kysely ??= new Kysely<DB>({ dialect: dialect(new ScopeDriver(this._send, this._depth)) });
+    return this._kysely;
+  }
+
+  async select<R extends object = SqlRow>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<R[]> {
+    return ((await this._send(run(sql, params))) as RunResult).rows as R[];
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    return executeResult((await this._send(run(sql, params))) as RunResult);
+  }
+
+  async batch(
+    statements: readonly BatchStatement[],
+    options?: { returnIds?: boolean },
+  ): Promise<BatchResult> {
+    return (await this._send({
+      kind: 'batch',
+      statements,
+      returnIds: options?.returnIds ?? false,
+    })) as BatchResult;
+  }
+
+  transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {
+    return new TransactionScope<DB>(this._send, this._depth + 1).run(work);
+  }
+
+  /** Runs `work` between begin and commit (or savepoint and release); undoes everything on error. */
+  async run<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {
+    const statements = transactionStatements(this._depth);
+    await this._rawSend(run(statements.begin, []));
+    try {
+      const result = await work(this);
+      this._active = false;
+      await this._rawSend(run(statements.commit, []));
+      return result;
+    } catch (error) {
+      this._active = false;
+      await this._rawSend({ kind: 'script', sql: statements.rollback }).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+function transactionStatements(depth: number): { begin: string; commit: string; rollback: string } {
+  if (depth === 0) return { begin: 'BEGIN IMMEDIATE', commit: 'COMMIT', rollback: 'ROLLBACK' };
+  const name = `yadbox_sp${depth}`;
+  return {
+    begin: `SAVEPOINT ${name}`,
+    commit: `RELEASE ${name}`,
+    rollback: `ROLLBACK TO ${name}; RELEASE ${name}`,
+  };
+}
+
+function run(sql: string, params: readonly SqlValue[]): DatabaseRequest {
+  return { kind: 'run', sql, params };
+}
+
+function executeResult(result: RunResult): ExecuteResult {
+  return { changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+}
+
+class SendConnection implements DatabaseConnection {
+  constructor(
+    private readonly _send: Send,
+    readonly release: () => void,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = (await this._send(run(query.sql, query.parameters as SqlValue[]))) as RunResult;
+    return {
+      rows: result.rows as R[],
+      numAffectedRows: BigInt(result.changes),
+      insertId: BigInt(result.lastInsertRowid),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming queries are not supported');
+  }
+}
+
+/** Kysely's driver on the client: each query, or each Kysely transaction, holds the connection. */
+class LockingDriver<DB> implements Driver {
+  constructor(private readonly _client: DatabaseClient<DB>) {}
+  async init(): Promise<void> {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SendConnection(this._client._send, await this._client._lease());
+  }
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as SendConnection).release();
+  }
+  async destroy(): Promise<void> {}
+}
+
+/** Kysely's driver inside a transaction scope: the connection is already held. */
+class ScopeDriver implements Driver {
+  constructor(
+    private readonly _send: Send,
+    private readonly _depth: number,
+  ) {}
+  async init(): Promise<void> {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SendConnection(this._send, () => undefined);
+  }
+  async beginTransaction(): Promise<void> {
+    throw new Error(`use transaction() of the scope to nest (depth ${this._depth})`);
+  }
+  async commitTransaction(): Promise<void> {}
+  async rollbackTransaction(): Promise<void> {}
+  async releaseConnection(): Promise<void> {}
+  async destroy(): Promise<void> {}
+}
+
+function dialect(driver: Driver): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}

@@ -1,0 +1,11 @@
+export * from './appDatabase.ts';
+export * from './client.ts';
+export * from './codecs.ts';
+export * from './deckName.ts';
+export type * from './executor.ts';
+export * from './host.ts';
+export * from './inProcess.ts';
+export * from './protocol.ts';
+export * from './schema.ts';
+export * from './table.ts';
+export * from './texts.ts';

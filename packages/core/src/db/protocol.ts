@@ -1,0 +1,70 @@
+/** Values that cross the boundary to the database connection, as SQLite stores them. */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+export type SqlRow = Record<string, SqlValue>;
+
+/** A statement run once per parameter row inside one transaction. */
+export interface BatchStatement {
+  readonly sql: string;
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+export type DatabaseRequest =
+  /** One statement with bound values; rows are returned when it yields any. */
+  | { readonly kind: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  /** Several statements without parameters (schema scripts). */
+  | { readonly kind: 'script'; readonly sql: string }
+  /** Many statements in one transaction (or savepoint, inside one); all or nothing. */
+  | {
+      readonly kind: 'batch';
+      readonly statements: readonly BatchStatement[];
+      readonly returnIds: boolean;
+    }
+  | { readonly kind: 'close' };
+
+export interface RunResult {
+  readonly rows: SqlRow[];
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+export interface BatchResult {
+  readonly changes: number;
+  /** Per statement, the rowid each parameter row inserted (only when asked for). */
+  readonly insertedIds: readonly (readonly number[])[];
+}
+
+export type DatabaseResponse =
+  | {
+      readonly ok: true;
+      readonly result: RunResult | BatchResult | null;
+      /** Tables whose rows changed in what this request committed; empty while a transaction stays open. */
+      readonly changedTables: readonly string[];
+    }
+  | { readonly ok: false; readonly error: { readonly message: string; readonly code: number } };
+
+/** The wire envelope between the main thread and the database worker. */
+export interface DatabaseRequestEnvelope {
+  readonly id: number;
+  readonly request: DatabaseRequest;
+}
+export interface DatabaseResponseEnvelope {
+  readonly id: number;
+  readonly response: DatabaseResponse;
+}
+
+/** How a client reaches the one connection: in process (Node) or through a worker (browser). */
+export interface DatabaseTransport {
+  send(request: DatabaseRequest): Promise<DatabaseResponse>;
+}
+
+/** An error of a statement, carrying SQLite's own message and result code. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}

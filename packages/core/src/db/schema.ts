@@ -1,0 +1,149 @@
+import type { ReviewRating } from '../model/enums.ts';
+import { CardType, LearningAlgorithm, MediaType } from '../model/enums.ts';
+import { blob, boolean, dateTime, integer, nullable, real, storedText, text } from './codecs.ts';
+import { column, TableDefinition, type RecordOf, type StoredRowOf } from './table.ts';
+
+/** The current schema version, kept in the file's user_version. */
+export const schemaVersion = 3;
+
+const currentTime = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+const id = column('id', integer, 'INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
+const flag = (name: string) =>
+  column(name, boolean, `INTEGER NOT NULL DEFAULT 0 CHECK ("${name}" IN (0, 1))`);
+const createdAt = column('created_at', dateTime, `INTEGER NOT NULL ${currentTime}`);
+const updatedAt = column('updated_at', dateTime, `INTEGER NOT NULL ${currentTime}`);
+const deletedAt = column('deleted_at', nullable(dateTime), 'INTEGER NULL');
+const references = (table: string) => `INTEGER NOT NULL REFERENCES ${table} (id) ON DELETE CASCADE`;
+
+export const decksTable = new TableDefinition('decks', {
+  id,
+  name: column('name', text, 'TEXT NOT NULL'),
+  description: column('description', nullable(text), 'TEXT NULL'),
+  algorithm: column(
+    'algorithm',
+    storedText(LearningAlgorithm.fromStorage),
+    "TEXT NOT NULL DEFAULT 'fsrs'",
+  ),
+  newCardsPerDay: column('new_cards_per_day', integer, 'INTEGER NOT NULL DEFAULT 20'),
+  maxReviewsPerDay: column('max_reviews_per_day', integer, 'INTEGER NOT NULL DEFAULT 200'),
+  colorValue: column('color_value', nullable(integer), 'INTEGER NULL'),
+  isArchived: flag('is_archived'),
+  deletedAt,
+  createdAt,
+  updatedAt,
+});
+
+export const cardsTable = new TableDefinition('cards', {
+  id,
+  deckId: column('deck_id', integer, references('decks')),
+  front: column('front', text, 'TEXT NOT NULL'),
+  back: column('back', text, 'TEXT NOT NULL'),
+  notes: column('notes', nullable(text), 'TEXT NULL'),
+  cardType: column('card_type', storedText(CardType.fromStorage), "TEXT NOT NULL DEFAULT 'basic'"),
+  box: column('box', integer, 'INTEGER NOT NULL DEFAULT 1'),
+  easeFactor: column('ease_factor', real, 'REAL NOT NULL DEFAULT 2.5'),
+  difficulty: column('difficulty', real, 'REAL NOT NULL DEFAULT 5.0'),
+  stability: column('stability', real, 'REAL NOT NULL DEFAULT 0.0'),
+  intervalDays: column('interval_days', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  repetitions: column('repetitions', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  lapses: column('lapses', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  dueDate: column('due_date', dateTime, `INTEGER NOT NULL ${currentTime}`),
+  lastReviewedAt: column('last_reviewed_at', nullable(dateTime), 'INTEGER NULL'),
+  totalReviews: column('total_reviews', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  isSuspended: flag('is_suspended'),
+  isLeech: flag('is_leech'),
+  deletedAt,
+  createdAt,
+  updatedAt,
+});
+
+const reviewRating = storedText<ReviewRating>((stored) => stored as ReviewRating);
+
+export const reviewsTable = new TableDefinition('reviews', {
+  id,
+  cardId: column('card_id', integer, references('cards')),
+  deckId: column('deck_id', integer, references('decks')),
+  rating: column('rating', reviewRating, 'TEXT NOT NULL'),
+  durationMs: column('duration_ms', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  boxBefore: column('box_before', integer, 'INTEGER NOT NULL'),
+  boxAfter: column('box_after', integer, 'INTEGER NOT NULL'),
+  reviewedAt: column('reviewed_at', dateTime, `INTEGER NOT NULL ${currentTime}`),
+});
+
+export const tagsTable = new TableDefinition('tags', {
+  id,
+  name: column('name', text, 'TEXT NOT NULL UNIQUE'),
+  createdAt,
+});
+
+export const cardTagsTable = new TableDefinition(
+  'card_tags',
+  {
+    cardId: column('card_id', integer, references('cards')),
+    tagId: column('tag_id', integer, references('tags')),
+  },
+  ['PRIMARY KEY ("card_id", "tag_id")'],
+);
+
+export const mediaFilesTable = new TableDefinition('media_files', {
+  id,
+  cardId: column('card_id', integer, references('cards')),
+  fileName: column('file_name', text, "TEXT NOT NULL DEFAULT ''"),
+  mimeType: column('mime_type', text, "TEXT NOT NULL DEFAULT 'application/octet-stream'"),
+  mediaType: column('media_type', storedText(MediaType.fromStorage), 'TEXT NOT NULL'),
+  sizeBytes: column('size_bytes', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  bytes: column('bytes', nullable(blob), 'BLOB NULL'),
+  createdAt,
+});
+
+export const appSettingsTable = new TableDefinition(
+  'app_settings',
+  {
+    key: column('key', text, 'TEXT NOT NULL'),
+    value: column('value', text, 'TEXT NOT NULL'),
+  },
+  ['PRIMARY KEY ("key")'],
+);
+
+/** The seven tables in the order they are created. */
+export const allTables = [
+  decksTable,
+  cardsTable,
+  reviewsTable,
+  tagsTable,
+  cardTagsTable,
+  mediaFilesTable,
+  appSettingsTable,
+] as const;
+
+/**
+ * Indices for the hot queries (study queue, daily usage, statistics, cascades). They change no
+ * table, so files stay readable by anything that knows the tables alone.
+ */
+export const indexStatements = [
+  'CREATE INDEX IF NOT EXISTS "idx_cards_deck_due" ON "cards" ("deck_id", "due_date")',
+  'CREATE INDEX IF NOT EXISTS "idx_reviews_deck_reviewed" ON "reviews" ("deck_id", "reviewed_at")',
+  'CREATE INDEX IF NOT EXISTS "idx_reviews_reviewed" ON "reviews" ("reviewed_at")',
+  'CREATE INDEX IF NOT EXISTS "idx_reviews_card" ON "reviews" ("card_id")',
+  'CREATE INDEX IF NOT EXISTS "idx_card_tags_tag" ON "card_tags" ("tag_id")',
+  'CREATE INDEX IF NOT EXISTS "idx_media_files_card" ON "media_files" ("card_id")',
+] as const;
+
+export type Deck = RecordOf<typeof decksTable.columns>;
+export type CardRow = RecordOf<typeof cardsTable.columns>;
+export type Review = RecordOf<typeof reviewsTable.columns>;
+export type Tag = RecordOf<typeof tagsTable.columns>;
+export type CardTag = RecordOf<typeof cardTagsTable.columns>;
+export type MediaFile = RecordOf<typeof mediaFilesTable.columns>;
+export type AppSetting = RecordOf<typeof appSettingsTable.columns>;
+
+/** The stored shape of every table, for the typed query builder. */
+export interface YadboxSchema {
+  decks: StoredRowOf<typeof decksTable.columns>;
+  cards: StoredRowOf<typeof cardsTable.columns>;
+  reviews: StoredRowOf<typeof reviewsTable.columns>;
+  tags: StoredRowOf<typeof tagsTable.columns>;
+  card_tags: StoredRowOf<typeof cardTagsTable.columns>;
+  media_files: StoredRowOf<typeof mediaFilesTable.columns>;
+  app_settings: StoredRowOf<typeof appSettingsTable.columns>;
+}

@@ -1,0 +1,5 @@
+export * from './model/index.ts';
+export * from './ports/index.ts';
+export * from './util/index.ts';
+export * from './scheduling/index.ts';
+export * from './db/index.ts';

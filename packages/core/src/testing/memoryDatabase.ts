@@ -1,0 +1,22 @@
+import { AppDatabase, type OpenOptions } from '../db/appDatabase.ts';
+import { DatabaseClient } from '../db/client.ts';
+import { loadSqlite } from '../db/engine.ts';
+import { DatabaseHost } from '../db/host.ts';
+import { InProcessTransport } from '../db/inProcess.ts';
+import type { YadboxSchema } from '../db/schema.ts';
+
+/** A fresh in-memory connection on the real engine, reached the way the app reaches its worker. */
+export async function openMemoryConnection(): Promise<InProcessTransport> {
+  const sqlite3 = await loadSqlite();
+  return new InProcessTransport(new DatabaseHost(sqlite3, new sqlite3.oo1.DB(':memory:')));
+}
+
+/** An application database on a fresh in-memory file. */
+export async function openMemoryDatabase(options?: OpenOptions): Promise<AppDatabase> {
+  return AppDatabase.open(await openMemoryConnection(), options);
+}
+
+/** A bare client over the same connection, for preparing files of older versions by SQL. */
+export function rawClient(transport: InProcessTransport): DatabaseClient<YadboxSchema> {
+  return new DatabaseClient<YadboxSchema>(transport);
+}
