@@ -1,0 +1,3 @@
+export * from './math.ts';
+export * from './dates.ts';
+export * from './texts.ts';
