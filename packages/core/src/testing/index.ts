@@ -1,1 +1,2 @@
 export * from './memoryDatabase.ts';
+export * from './memoryPreferences.ts';
