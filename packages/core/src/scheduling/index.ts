@@ -7,3 +7,4 @@ export type { Sm2Parameters } from './sm2.ts';
 export { FsrsScheduler } from './fsrs.ts';
 export type { FsrsParameters, FsrsWeights } from './fsrs.ts';
 export { CappedScheduler } from './capped.ts';
+export { SchedulerService } from './schedulerService.ts';
