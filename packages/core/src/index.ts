@@ -3,3 +3,5 @@ export * from './ports/index.ts';
 export * from './util/index.ts';
 export * from './scheduling/index.ts';
 export * from './db/index.ts';
+export * from './texts/index.ts';
+export * from './plugins/index.ts';

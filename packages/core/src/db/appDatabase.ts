@@ -2,7 +2,7 @@ import { DatabaseClient } from './client.ts';
 import { migrate } from './migration.ts';
 import { SqliteError, type DatabaseTransport } from './protocol.ts';
 import { schemaVersion, type YadboxSchema } from './schema.ts';
-import { databaseTexts } from './texts.ts';
+import { databaseTexts } from '../texts/database.ts';
 
 export interface OpenOptions {
   /** Where the schema upgrade writes its debug line. */
@@ -34,18 +34,21 @@ export class AppDatabase extends DatabaseClient<YadboxSchema> {
   /** Opens the connection behind `transport`: reads the version, creates or upgrades, enables foreign keys. */
   static async open(transport: DatabaseTransport, options: OpenOptions = {}): Promise<AppDatabase> {
     const db = new AppDatabase(transport);
-    let from: number;
     try {
       const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
-      from = Number(row?.user_version ?? 0);
       for (const pragma of options.connectionPragmas ?? []) await db.execute(pragma);
+      await migrate(
+        db,
+        Number(row?.user_version ?? 0),
+        options.debugLog ?? ((line) => console.debug(line)),
+      );
     } catch (error) {
+      // Whatever the step, a damaged file is reported and left alone: nothing was committed.
       if (error instanceof SqliteError && [notADatabase, corrupt].includes(error.code & 0xff)) {
         throw new DatabaseUnreadableException(error);
       }
       throw error;
     }
-    await migrate(db, from, options.debugLog ?? ((line) => console.debug(line)));
     return db;
   }
 }

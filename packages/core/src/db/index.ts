@@ -8,4 +8,3 @@ export * from './inProcess.ts';
 export * from './protocol.ts';
 export * from './schema.ts';
 export * from './table.ts';
-export * from './texts.ts';

@@ -14,6 +14,6 @@ export interface Timers {
 export const systemClock: Clock = { now: () => new Date() };
 
 export const systemTimers: Timers = {
-  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs) as TimerHandle,
-  clearTimeout: (handle) => clearTimeout(handle),
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs) as unknown as TimerHandle,
+  clearTimeout: (handle) => clearTimeout(handle as never),
 };

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../../../scripts/lib.mjs';
+
+export const phone = { width: 390, height: 844 };
+export const desktop = { width: 1280, height: 800 };
+
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A browser profile on disk, so that a test can close the browser and start it again. */
+export class BrowserProfile {
+  readonly dir = mkdtempSync(join(tmpdir(), 'yadbox-e2e-'));
+  private _context: BrowserContext | undefined;
+
+  async launch(viewport = phone): Promise<BrowserContext> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium is not installed');
+    this._context = await chromium.launchPersistentContext(this.dir, {
+      executablePath,
+      headless: true,
+      args,
+      viewport,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    });
+    return this._context;
+  }
+
+  async close(): Promise<void> {
+    await this._context?.close();
+    this._context = undefined;
+  }
+
+  async dispose(): Promise<void> {
+    await this.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export function appUrl(path = '/'): string {
+  return inject('baseUrl') + path;
+}
+
+/** Opens the app and waits until this tab holds the database. */
+export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl(path));
+  await waitForDatabase(page);
+  return page;
+}
+
+export async function waitForDatabase(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+}
+
+/** Runs SQL through the app's own database client in the page. */
+export async function sql<R = Record<string, unknown>>(
+  page: Page,
+  statement: string,
+  params: (string | number | null)[] = [],
+): Promise<R[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const state = window.yadboxTestHooks!.session.state;
+      if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
+      return (await state.database.select(text, values)) as R[];
+    },
+    [statement, params] as const,
+  );
+}

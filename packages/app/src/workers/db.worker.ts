@@ -1,0 +1,58 @@
+/// <reference lib="webworker" />
+import { DatabaseHost } from '@yadbox/core';
+import { loadSqlite } from '@yadbox/core/engine';
+import type { OpenFailure, WorkerCommand, WorkerEvent } from './dbProtocol.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const poolName = 'yadbox-pool';
+// A tab that has just been taken over needs a moment to let go of its file handles.
+const openAttempts = 25;
+const retryDelayMs = 200;
+
+let host: DatabaseHost | undefined;
+
+function post(event: WorkerEvent): void {
+  self.postMessage(event);
+}
+
+async function open(fileName: string): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  let lastError: unknown;
+  for (let attempt = 0; attempt < openAttempts; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+      const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+      host = new DatabaseHost(sqlite3, db);
+      post({ kind: 'opened' });
+      return;
+    } catch (error) {
+      lastError = error;
+      if (!isBusy(error)) break;
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
+    }
+  }
+  post({ kind: 'openFailed', failure: classify(lastError), message: String(lastError) });
+}
+
+function isBusy(error: unknown): boolean {
+  return /NoModificationAllowed|modifications are not allowed|access handle/i.test(String(error));
+}
+
+function classify(error: unknown): OpenFailure {
+  if (isBusy(error)) return 'busy';
+  if (typeof navigator.storage?.getDirectory !== 'function') return 'unsupported';
+  return 'failed';
+}
+
+self.onmessage = (message: MessageEvent<WorkerCommand>) => {
+  const command = message.data;
+  if ('kind' in command) {
+    void open(command.fileName);
+    return;
+  }
+  const response = host
+    ? host.handle(command.request)
+    : { ok: false as const, error: { message: 'the database is not open', code: 21 } };
+  post({ id: command.id, response });
+};

@@ -1,0 +1,17 @@
+import type { DatabaseRequestEnvelope, DatabaseResponseEnvelope } from '@yadbox/core';
+
+/** Why the worker could not open the file. */
+export type OpenFailure =
+  /** Another tab's worker still holds the storage pool. */
+  | 'busy'
+  /** This browser lacks the origin private file system. */
+  | 'unsupported'
+  | 'failed';
+
+export type WorkerCommand =
+  { readonly kind: 'open'; readonly fileName: string } | DatabaseRequestEnvelope;
+
+export type WorkerEvent =
+  | { readonly kind: 'opened' }
+  | { readonly kind: 'openFailed'; readonly failure: OpenFailure; readonly message: string }
+  | DatabaseResponseEnvelope;
