@@ -5,3 +5,4 @@ export * from './scheduling/index.ts';
 export * from './db/index.ts';
 export * from './texts/index.ts';
 export * from './plugins/index.ts';
+export * from './routes.ts';

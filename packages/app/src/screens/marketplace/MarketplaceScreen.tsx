@@ -1,0 +1,6 @@
+import { screenTitleTexts } from '@yadbox/core';
+import { PlaceholderScreen } from '../PlaceholderScreen.tsx';
+
+export function MarketplaceScreen() {
+  return <PlaceholderScreen title={screenTitleTexts.marketplace} />;
+}

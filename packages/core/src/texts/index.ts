@@ -1,0 +1,4 @@
+export * from './database.ts';
+export * from './startup.ts';
+export * from './plugins.ts';
+export * from './shell.ts';
