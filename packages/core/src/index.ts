@@ -6,3 +6,4 @@ export * from './db/index.ts';
 export * from './texts/index.ts';
 export * from './plugins/index.ts';
 export * from './routes.ts';
+export * from './repositories/index.ts';

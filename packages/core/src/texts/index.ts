@@ -2,3 +2,4 @@ export * from './database.ts';
 export * from './startup.ts';
 export * from './plugins.ts';
 export * from './shell.ts';
+export * from './repositories.ts';

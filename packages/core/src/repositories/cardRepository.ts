@@ -1,0 +1,275 @@
+import type { Observable } from 'rxjs';
+import type { DatabaseClient } from '../db/client.ts';
+import { cardsTable, decksTable, type CardRow, type YadboxSchema } from '../db/schema.ts';
+import type { CardType } from '../model/enums.ts';
+import type { Clock } from '../ports/clock.ts';
+import type { SchedulerResult } from '../scheduling/scheduler.ts';
+import { repositoryTexts } from '../texts/repositories.ts';
+import { startOfDay } from '../util/dates.ts';
+import { dailyUsageFor, remainingAllowanceFor } from './dailyUsage.ts';
+import { assignments, idList, inIdList, insertRow, seconds, type Executor } from './sql.ts';
+
+/** The most cards one study session holds. */
+export const sessionCap = 500;
+
+/** The cards of one study session: due cards earliest first, then new cards oldest first. */
+export class StudyQueue {
+  static readonly empty = new StudyQueue([], []);
+
+  constructor(
+    readonly dueCards: readonly CardRow[],
+    readonly newCards: readonly CardRow[],
+  ) {}
+
+  /** Due cards followed by new cards, as a fresh list. */
+  get all(): CardRow[] {
+    return [...this.dueCards, ...this.newCards];
+  }
+}
+
+/** The texts and type of a card, as the card editor and the importers give them. */
+export interface CardContent {
+  readonly front: string;
+  readonly back: string;
+  readonly notes?: string | null;
+  readonly cardType: CardType;
+}
+
+export interface NewCard extends CardContent {
+  readonly deckId: number;
+}
+
+/** `applyReview` found no live card to write: it was deleted after it was shown. */
+export class CardNotFoundError extends Error {
+  constructor(readonly cardId: number) {
+    super(repositoryTexts.cardGone);
+    this.name = 'CardNotFoundError';
+  }
+}
+
+const live = 'deleted_at IS NULL';
+
+/**
+ * Card-level access to the `cards` table. Deleted cards are invisible and unchangeable to every
+ * operation except `restore`; every write sets `updated_at` to the clock's now.
+ */
+export class CardRepository {
+  constructor(
+    private readonly _database: DatabaseClient<YadboxSchema>,
+    private readonly _clock: Clock,
+    private readonly _db: Executor = _database,
+  ) {}
+
+  /** The same repository working inside the transaction scope `tx`. */
+  within(tx: Executor): CardRepository {
+    return new CardRepository(this._database, this._clock, tx);
+  }
+
+  /**
+   * Runs `work` in one transaction; repositories join it through `within(tx)`. An error thrown by
+   * `work` rolls everything back and is passed on.
+   */
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return this._db.transaction(work);
+  }
+
+  async create(card: NewCard): Promise<number> {
+    const now = this._clock.now();
+    const insert = insertRow(
+      cardsTable.name,
+      cardsTable.toColumns({
+        deckId: card.deckId,
+        front: card.front,
+        back: card.back,
+        notes: card.notes ?? null,
+        cardType: card.cardType,
+        dueDate: now,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+    return (await this._db.execute(insert.sql, insert.params)).lastInsertRowid;
+  }
+
+  async getById(id: number): Promise<CardRow | null> {
+    const [row] = await this._db.select(`SELECT * FROM cards WHERE id = ? AND ${live}`, [id]);
+    return row ? cardsTable.fromRow(row) : null;
+  }
+
+  /**
+   * The deck's cards, earliest due first, re-emitted on every change of `cards`. A non-blank
+   * `query` keeps the cards whose front or back contains it (SQL LIKE, so ASCII letters match in
+   * either case).
+   */
+  watchByDeck(deckId: number, query = ''): Observable<CardRow[]> {
+    const text = query.trim();
+    const sql =
+      `SELECT * FROM cards WHERE deck_id = ? AND ${live}` +
+      (text ? ' AND (front LIKE ? OR back LIKE ?)' : '') +
+      ' ORDER BY due_date, id';
+    const params = text ? [deckId, `%${text}%`, `%${text}%`] : [deckId];
+    return this._database.watch([cardsTable.name], async (db) =>
+      (await db.select(sql, params)).map((row) => cardsTable.fromRow(row)),
+    );
+  }
+
+  updateCard(id: number, content: CardContent): Promise<number> {
+    return this._update(id, {
+      front: content.front,
+      back: content.back,
+      notes: content.notes ?? null,
+      cardType: content.cardType,
+    });
+  }
+
+  setSuspended(id: number, suspended: boolean): Promise<number> {
+    return this._update(id, { isSuspended: suspended });
+  }
+
+  /** Makes the card new again; its reviews stay, so later answers count as reviews. */
+  resetProgress(id: number): Promise<number> {
+    return this._update(id, {
+      box: 1,
+      easeFactor: 2.5,
+      difficulty: 5.0,
+      stability: 0.0,
+      intervalDays: 0,
+      repetitions: 0,
+      lapses: 0,
+      dueDate: this._clock.now(),
+      lastReviewedAt: null,
+      totalReviews: 0,
+      isLeech: false,
+    });
+  }
+
+  /**
+   * The deck's session: due studied cards earliest first, then never-studied cards oldest first,
+   * within today's remaining allowance and the session cap. A snapshot: later answers leave it as
+   * it is.
+   */
+  async studyQueue(deckId: number): Promise<StudyQueue> {
+    const now = this._clock.now();
+    const [deckRow] = await this._db.select(`SELECT * FROM decks WHERE id = ? AND ${live}`, [
+      deckId,
+    ]);
+    if (!deckRow) return StudyQueue.empty;
+    const usage = await dailyUsageFor(this._db, deckId, startOfDay(now));
+    const allowance = remainingAllowanceFor(decksTable.fromRow(deckRow), usage);
+    const dueLimit = Math.min(allowance.reviews, sessionCap);
+    const dueCards =
+      dueLimit > 0
+        ? await this._select(
+            `SELECT * FROM cards
+             WHERE deck_id = ? AND total_reviews > 0 AND ${live} AND is_suspended = 0 AND due_date <= ?
+             ORDER BY due_date, id LIMIT ?`,
+            [deckId, seconds(now), dueLimit],
+          )
+        : [];
+    const newLimit = Math.min(allowance.newCards, sessionCap - dueCards.length);
+    const newCards =
+      newLimit > 0
+        ? await this._select(
+            `SELECT * FROM cards
+             WHERE deck_id = ? AND total_reviews = 0 AND ${live} AND is_suspended = 0
+             ORDER BY id LIMIT ?`,
+            [deckId, newLimit],
+          )
+        : [];
+    return new StudyQueue(dueCards, newCards);
+  }
+
+  /**
+   * Writes the outcome of one answer to the card as it was read before the answer and returns the
+   * stored row. Fails with `CardNotFoundError` when the card is gone, so that the caller's
+   * transaction rolls back.
+   */
+  async applyReview(card: CardRow, result: SchedulerResult, now: Date): Promise<CardRow> {
+    const set = assignments(
+      cardsTable.toColumns({
+        box: result.box,
+        dueDate: result.due,
+        easeFactor: result.easeFactor,
+        // Schedulers that compute no difficulty give 0: the stored one stays.
+        ...(result.difficulty > 0 ? { difficulty: result.difficulty } : {}),
+        stability: result.stability,
+        intervalDays: result.intervalDays,
+        repetitions: result.repetitions,
+        lapses: result.lapses,
+        isLeech: result.isLeech,
+        lastReviewedAt: now,
+        totalReviews: card.totalReviews + 1,
+        updatedAt: now,
+      }),
+    );
+    const [row] = await this._db.select(
+      `UPDATE cards SET ${set.sql} WHERE id = ? AND ${live} RETURNING *`,
+      [...set.params, card.id],
+    );
+    if (!row) throw new CardNotFoundError(card.id);
+    return cardsTable.fromRow(row);
+  }
+
+  /**
+   * Puts back the scheduling state and deletion mark of an earlier row (undo), deleted or not;
+   * texts, type, suspension and creation time are left as they are.
+   */
+  async restore(previous: CardRow): Promise<number> {
+    const set = assignments(
+      cardsTable.toColumns({
+        box: previous.box,
+        dueDate: previous.dueDate,
+        easeFactor: previous.easeFactor,
+        difficulty: previous.difficulty,
+        stability: previous.stability,
+        intervalDays: previous.intervalDays,
+        repetitions: previous.repetitions,
+        lapses: previous.lapses,
+        lastReviewedAt: previous.lastReviewedAt,
+        totalReviews: previous.totalReviews,
+        isLeech: previous.isLeech,
+        deletedAt: previous.deletedAt,
+        updatedAt: this._clock.now(),
+      }),
+    );
+    const result = await this._db.execute(`UPDATE cards SET ${set.sql} WHERE id = ?`, [
+      ...set.params,
+      previous.id,
+    ]);
+    return result.changes;
+  }
+
+  deleteCard(id: number): Promise<void> {
+    return this.deleteCards([id]);
+  }
+
+  /**
+   * Soft-deletes the cards and removes their attachments for good (the rows stay, so no cascade
+   * would). Reviews and tag links stay. One batch: all or nothing.
+   */
+  async deleteCards(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const now = seconds(this._clock.now());
+    const list = idList(ids);
+    await this._db.batch([
+      {
+        sql: `UPDATE cards SET deleted_at = ?, updated_at = ? WHERE id ${inIdList} AND ${live}`,
+        rows: [[now, now, list]],
+      },
+      { sql: `DELETE FROM media_files WHERE card_id ${inIdList}`, rows: [[list]] },
+    ]);
+  }
+
+  private async _update(id: number, values: Partial<CardRow>): Promise<number> {
+    const set = assignments(cardsTable.toColumns({ ...values, updatedAt: this._clock.now() }));
+    const result = await this._db.execute(`UPDATE cards SET ${set.sql} WHERE id = ? AND ${live}`, [
+      ...set.params,
+      id,
+    ]);
+    return result.changes;
+  }
+
+  private async _select(sql: string, params: (number | string)[]): Promise<CardRow[]> {
+    return (await this._db.select(sql, params)).map((row) => cardsTable.fromRow(row));
+  }
+}

@@ -1,0 +1,50 @@
+import { toEpochSeconds } from '../db/codecs.ts';
+import type { SqlExecutor } from '../db/executor.ts';
+import type { SqlValue } from '../db/protocol.ts';
+import type { YadboxSchema } from '../db/schema.ts';
+
+export type Executor = SqlExecutor<YadboxSchema>;
+
+export interface Statement {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
+/**
+ * The SET list of an UPDATE from a table's `toColumns`. Column names come from the schema
+ * definitions, never from input; values are bound.
+ */
+export function assignments(columns: Record<string, SqlValue>): Statement {
+  const names = Object.keys(columns);
+  return {
+    sql: names.map((name) => `"${name}" = ?`).join(', '),
+    params: names.map((name) => columns[name]!),
+  };
+}
+
+/** An INSERT of one row from a table's `toColumns`; left-out columns take their defaults. */
+export function insertRow(table: string, columns: Record<string, SqlValue>): Statement {
+  const names = Object.keys(columns);
+  return {
+    sql: `INSERT INTO "${table}" (${names.map((name) => `"${name}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    params: names.map((name) => columns[name]!),
+  };
+}
+
+/**
+ * A list of ids bound as one JSON value and read back with `json_each`: one statement text for
+ * any length, and no limit on the number of bound variables.
+ */
+export const inIdList = 'IN (SELECT value FROM json_each(?))';
+
+export function idList(ids: readonly number[]): string {
+  return JSON.stringify(ids.map((id) => Math.trunc(id)));
+}
+
+/** A date-time as the whole seconds the tables store. */
+export const seconds = toEpochSeconds;
+
+/** A stored count that is absent when no row matched. */
+export function count(value: SqlValue | undefined): number {
+  return value == null ? 0 : Number(value);
+}
