@@ -5,3 +5,10 @@ export {
   type DailyUsage,
   type RemainingAllowance,
 } from './dailyUsage.ts';
+export {
+  ReviewRepository,
+  emptyReviewSummary,
+  liveReviewRows,
+  type ReviewEntry,
+  type ReviewSummary,
+} from './reviewRepository.ts';
