@@ -1,6 +1,7 @@
 import { validateDeckName } from '../db/deckName.ts';
 import type { SqlExecutor } from '../db/executor.ts';
 import { cardsTable, decksTable, type YadboxSchema } from '../db/schema.ts';
+import { insertRow } from '../repositories/sql.ts';
 import { pluginTexts } from '../texts/plugins.ts';
 import { builtInPluginVersion, YadboxPlugin } from './plugin.ts';
 
@@ -26,22 +27,23 @@ export class StarterContentPlugin extends YadboxPlugin {
       if (existing.length > 0) return;
 
       validateDeckName(starterDeck.name);
-      const deck = decksTable.toColumns({
-        name: starterDeck.name,
-        description: starterDeck.description,
-        newCardsPerDay: 5,
-      });
-      const { lastInsertRowid: deckId } = await tx.execute(
-        insertSql(decksTable.name, Object.keys(deck)),
-        Object.values(deck),
+      const deck = insertRow(
+        decksTable.name,
+        decksTable.toColumns({
+          name: starterDeck.name,
+          description: starterDeck.description,
+          newCardsPerDay: 5,
+        }),
       );
+      const { lastInsertRowid: deckId } = await tx.execute(deck.sql, deck.params);
 
       const cards = starterDeck.cards.map((card) =>
-        cardsTable.toColumns({ deckId, front: card.front, back: card.back }),
+        insertRow(
+          cardsTable.name,
+          cardsTable.toColumns({ deckId, front: card.front, back: card.back }),
+        ),
       );
-      await tx.batch([
-        { sql: insertSql(cardsTable.name, Object.keys(cards[0]!)), rows: cards.map(Object.values) },
-      ]);
+      await tx.batch([{ sql: cards[0]!.sql, rows: cards.map((card) => card.params) }]);
     });
   }
 
@@ -52,10 +54,4 @@ export class StarterContentPlugin extends YadboxPlugin {
   override async onUninstall(database: SqlExecutor<YadboxSchema>): Promise<void> {
     await database.execute('DELETE FROM "decks" WHERE "name" = ?', [starterDeck.name]);
   }
-}
-
-/** An insert of the given columns (names from the schema, never from input), values bound. */
-function insertSql(table: string, columns: readonly string[]): string {
-  const names = columns.map((name) => `"${name}"`).join(', ');
-  return `INSERT INTO "${table}" (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
 }

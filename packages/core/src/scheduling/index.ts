@@ -8,3 +8,4 @@ export { FsrsScheduler } from './fsrs.ts';
 export type { FsrsParameters, FsrsWeights } from './fsrs.ts';
 export { CappedScheduler } from './capped.ts';
 export { SchedulerService } from './schedulerService.ts';
+export { StudyService, type AnsweredCard } from './studyService.ts';
