@@ -7,3 +7,5 @@ export * from './texts/index.ts';
 export * from './plugins/index.ts';
 export * from './routes.ts';
 export * from './repositories/index.ts';
+export * from './settings/index.ts';
+export * from './stats/index.ts';

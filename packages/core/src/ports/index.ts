@@ -1,2 +1,3 @@
 export * from './clock.ts';
+export * from './notifications.ts';
 export * from './preferences.ts';

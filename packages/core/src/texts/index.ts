@@ -3,3 +3,5 @@ export * from './startup.ts';
 export * from './plugins.ts';
 export * from './shell.ts';
 export * from './repositories.ts';
+export * from './settings.ts';
+export * from './gamification.ts';

@@ -1,0 +1,4 @@
+export * from './notificationService.ts';
+export * from './settingsController.ts';
+export * from './settingsState.ts';
+export * from './stateHolder.ts';

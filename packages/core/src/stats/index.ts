@@ -1,0 +1,3 @@
+export * from './gamificationController.ts';
+export * from './gamificationService.ts';
+export * from './gamificationState.ts';

@@ -1,0 +1,56 @@
+/** What the settings screen says. */
+export const settingsTexts = {
+  title: 'تنظیمات',
+  cancel: 'انصراف',
+  appearance: {
+    header: 'ظاهر',
+    system: 'سیستم',
+    light: 'روشن',
+    dark: 'تاریک',
+  },
+  reminder: {
+    header: 'یادآور',
+    daily: 'یادآور روزانه',
+    dailyDetail: 'هر روز سر ساعت مشخص یادت می‌اندازم',
+    time: 'ساعت یادآور',
+    refused: 'این دستگاه اجازه یادآور روزانه نداد',
+    hour: 'ساعت',
+    minute: 'دقیقه',
+    confirm: 'تأیید',
+  },
+  gamification: {
+    header: 'بازی‌سازی',
+    reset: 'صفر کردن XP و استریک',
+    resetDetail: 'فقط پیشرفت بازی صفر می‌شود، نه کارت‌ها',
+    confirmTitle: 'صفر کردن پیشرفت بازی؟',
+    confirmText: 'XP، سطح و استریک صفر می‌شوند. کارت‌ها، مرورها و زمان‌بندی دست‌نخورده می‌مانند.',
+    confirm: 'صفر کن',
+    done: 'پیشرفت بازی صفر شد',
+  },
+  about: {
+    header: 'درباره',
+    version: (version: string) => `نسخه ${version}`,
+    browserFailed: 'مرورگر باز نشد — آدرس سایت را دستی باز کن.',
+  },
+} as const;
+
+/** What the app's notifications say. */
+export const notificationTexts = {
+  reminderChannel: {
+    name: 'یادآور روزانه',
+    description: 'یادآوری مرور کارت‌های سررسیده',
+  },
+  updateChannel: {
+    name: 'نسخهٔ تازه',
+    description: 'خبر انتشار نسخهٔ جدید Yadbox',
+    ticker: 'نسخهٔ جدید Yadbox',
+  },
+  reminder: {
+    title: 'زمان مرور',
+    body: 'کارت‌های امروزت آماده مرورند',
+  },
+  updateReady: {
+    title: 'نسخهٔ جدید Yadbox',
+    body: (version: string) => `نسخه ${version} منتشر شد.`,
+  },
+} as const;
