@@ -1,13 +1,8 @@
 import { AppDatabase } from '@yadbox/core';
+import { connectionPragmas } from './connectionPragmas.ts';
 import { WorkerTransport } from './workerTransport.ts';
 
 const lockName = 'yadbox-database';
-
-/**
- * Rollback journal truncated rather than deleted: on the origin private file system this saves
- * a file operation per commit. Durability stays at SQLite's default (FULL).
- */
-const connectionPragmas = ['PRAGMA journal_mode = TRUNCATE'];
 
 export type DatabaseClaim =
   | { readonly kind: 'owned'; readonly database: AppDatabase; release(): void }

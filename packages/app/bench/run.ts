@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { BenchRow } from '@yadbox/core/bench';
+import { findChromium, root } from '../../../scripts/lib.mjs';
+import { serveStatic } from '../../../scripts/serve.mjs';
+
+const appDir = join(root, 'packages', 'app');
+
+function build(args: string[]): void {
+  const result = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+async function databaseRows(chromiumPath: string): Promise<BenchRow[]> {
+  build(['--config', 'bench/vite.config.ts']);
+  const { server, url } = await serveStatic(join(appDir, 'dist-bench'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => typeof window.runDatabaseBench === 'function');
+    return await page.evaluate(() => window.runDatabaseBench!());
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** Benchmarks of the app in Chromium: the database path, and those of other modules here. */
+export async function runBrowserBenchmarks(): Promise<BenchRow[]> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath)
+    throw new Error('Chromium is missing: install it with "apt-get install chromium"');
+  const rows = await databaseRows(chromiumPath);
+  build([]);
+  const { server, url } = await serveStatic(join(appDir, 'dist'));
+  try {
+    for (const [file, name] of [
+      ['startup.bench.ts', 'benchStartup'],
+      ['voice.bench.ts', 'benchVoice'],
+    ] as const) {
+      const path = join(appDir, 'bench', file);
+      if (!existsSync(path)) continue;
+      const module = (await import(pathToFileURL(path).href)) as Record<string, unknown>;
+      const bench = module[name] as (options: {
+        baseUrl: string;
+        chromiumPath: string;
+      }) => Promise<BenchRow[]>;
+      rows.push(...(await bench({ baseUrl: url, chromiumPath })));
+    }
+  } finally {
+    server.close();
+  }
+  return rows;
+}

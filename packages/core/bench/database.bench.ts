@@ -1,0 +1,127 @@
+import { loadSqlite } from '../src/db/engine.ts';
+import { allTables, indexStatements } from '../src/db/schema.ts';
+import { openMemoryDatabase } from '../src/testing/memoryDatabase.ts';
+import { median, sample, type BenchRow } from './harness.ts';
+
+const group = 'database (Node)';
+const rowCount = 100_000;
+const selects = 20_000;
+const insertSql =
+  'INSERT INTO cards (deck_id, front, back, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
+const selectSql = 'SELECT * FROM cards WHERE id = ?';
+
+function cardRows(count: number): (string | number)[][] {
+  return Array.from({ length: count }, (_, i) => [
+    1,
+    `front ${i}`,
+    `back ${i}`,
+    1_700_000_000 + i,
+    1_700_000_000,
+    1_700_000_000,
+  ]);
+}
+
+async function bareDatabase() {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  for (const table of allTables) db.exec(table.createSql());
+  for (const statement of indexStatements) db.exec(statement);
+  db.exec("PRAGMA foreign_keys = ON; INSERT INTO decks (name) VALUES ('bench')");
+  return db;
+}
+
+/** Rows per second through the client's batch and point selects, each against the bare engine. */
+export async function benchDatabase(): Promise<BenchRow[]> {
+  const rows = cardRows(rowCount);
+
+  const bareInsert = await sample(
+    async () => {
+      const db = await bareDatabase();
+      db.exec('BEGIN');
+      const stmt = db.prepare(insertSql);
+      for (const row of rows) stmt.bind(row).stepReset();
+      stmt.finalize();
+      db.exec('COMMIT');
+      db.close();
+    },
+    { runs: 3 },
+  );
+  const ourInsert = await sample(
+    async () => {
+      const db = await openMemoryDatabase();
+      await db.execute("INSERT INTO decks (name) VALUES ('bench')");
+      await db.batch([{ sql: insertSql, rows }]);
+      await db.close();
+    },
+    { runs: 3 },
+  );
+
+  const bare = await bareDatabase();
+  bare.exec('BEGIN');
+  const insert = bare.prepare(insertSql);
+  for (const row of rows) insert.bind(row).stepReset();
+  insert.finalize();
+  bare.exec('COMMIT');
+  const ours = await openMemoryDatabase();
+  await ours.execute("INSERT INTO decks (name) VALUES ('bench')");
+  await ours.batch([{ sql: insertSql, rows }]);
+
+  const ids = Array.from({ length: selects }, (_, i) => 1 + ((i * 7919) % rowCount));
+  const bareSelect = await sample(
+    () => {
+      const stmt = bare.prepare(selectSql);
+      for (const id of ids) {
+        stmt.bind([id]);
+        stmt.step();
+        stmt.get({});
+        stmt.reset(true);
+      }
+      stmt.finalize();
+    },
+    { runs: 3 },
+  );
+  const ourSelect = await sample(
+    async () => {
+      for (const id of ids) await ours.select(selectSql, [id]);
+    },
+    { runs: 3 },
+  );
+  const builderSelect = await sample(
+    async () => {
+      for (const id of ids) {
+        await ours.kysely.selectFrom('cards').selectAll().where('id', '=', id).execute();
+      }
+    },
+    { runs: 3 },
+  );
+  const roundTrips = await sample(() => ours.select('SELECT 1'), { runs: 2000, warmup: 100 });
+  bare.close();
+  await ours.close();
+
+  const perSecond = (count: number, times: number[]) => (count / median(times)) * 1000;
+  return [
+    {
+      group,
+      name: 'bulk insert via batch',
+      value: perSecond(rowCount, ourInsert),
+      unit: 'rows/s',
+      baseline: perSecond(rowCount, bareInsert),
+      target: { ratio: 'atLeast', bound: 0.7 },
+    },
+    {
+      group,
+      name: 'point select via client',
+      value: perSecond(selects, ourSelect),
+      unit: 'selects/s',
+      baseline: perSecond(selects, bareSelect),
+    },
+    {
+      group,
+      name: 'point select via query builder',
+      value: perSecond(selects, builderSelect),
+      unit: 'selects/s',
+      baseline: perSecond(selects, bareSelect),
+    },
+    { group, name: 'trivial request', value: median(roundTrips), unit: 'ms' },
+  ];
+}
