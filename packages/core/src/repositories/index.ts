@@ -12,3 +12,10 @@ export {
   type ReviewEntry,
   type ReviewSummary,
 } from './reviewRepository.ts';
+export {
+  DeckRepository,
+  emptyDeckStats,
+  type DeckChanges,
+  type DeckStats,
+  type NewDeck,
+} from './deckRepository.ts';

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle, Timers } from '../ports/clock.ts';
+import { longestTimerDelayMs } from '../repositories/liveStatistics.ts';
 
 /** A clock that stands still until a test moves it. */
 export class FakeClock implements Clock {
@@ -21,9 +22,6 @@ export class FakeClock implements Clock {
   }
 }
 
-/** The longest delay the platforms' timers keep; a longer one fires at once. */
-export const maxTimerDelayMs = 2 ** 31 - 1;
-
 interface PendingTimer {
   readonly id: number;
   readonly dueAt: number;
@@ -42,8 +40,8 @@ export class FakeTimers implements Timers {
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
     // Real timers fire at once beyond this; accepting it here would hide that fault.
-    if (!(delayMs >= 0 && delayMs <= maxTimerDelayMs)) {
-      throw new RangeError(`timer delay ${delayMs} ms is outside 0 to ${maxTimerDelayMs}`);
+    if (!(delayMs >= 0 && delayMs <= longestTimerDelayMs)) {
+      throw new RangeError(`timer delay ${delayMs} ms is outside 0 to ${longestTimerDelayMs}`);
     }
     const id = this._nextId++;
     this._pending.push({ id, dueAt: this.clock.now().getTime() + delayMs, callback });
