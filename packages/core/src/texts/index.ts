@@ -5,3 +5,4 @@ export * from './shell.ts';
 export * from './repositories.ts';
 export * from './settings.ts';
 export * from './gamification.ts';
+export * from './dates.ts';

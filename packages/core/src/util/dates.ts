@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from './math.ts';
-import { dateTexts } from './texts.ts';
+import { dateTexts } from '../texts/dates.ts';
 
 export const msPerSecond = 1000;
 export const msPerMinute = 60 * msPerSecond;

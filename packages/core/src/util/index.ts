@@ -1,3 +1,2 @@
 export * from './math.ts';
 export * from './dates.ts';
-export * from './texts.ts';
