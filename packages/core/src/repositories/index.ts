@@ -19,3 +19,11 @@ export {
   type DeckStats,
   type NewDeck,
 } from './deckRepository.ts';
+export { TagNameError, TagRepository, type TagUsage } from './tagRepository.ts';
+export {
+  MediaRepository,
+  MediaTooLargeException,
+  maxAttachmentBytes,
+  type MediaBlob,
+  type NewAttachment,
+} from './mediaRepository.ts';
