@@ -8,11 +8,13 @@ export const shellTexts = {
     settings: 'تنظیمات',
   },
   mainNavigation: 'بخش‌های اصلی',
-  back: 'بازگشت',
   notFound: 'این صفحه پیدا نشد.',
   notFoundDetail: 'نشانی این صفحه درست نیست یا چیزی که نشان می‌داد دیگر وجود ندارد.',
   goHome: 'رفتن به خانه',
   loadingScreen: 'در حال آماده کردن صفحه…',
+  screenFailed: 'نمایش این صفحه ناموفق بود.',
+  screenFailedDetail: (error: string) => `خطا: ${error}`,
+  reload: 'بارگذاری دوباره',
 } as const;
 
 /** Headings of the screens, shown until each screen has its own content. */

@@ -1,0 +1,111 @@
+import { Suspense, type ReactNode } from 'react';
+import { createBrowserRouter, matchRoutes, Outlet, useParams, useSearchParams } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { FirstRenderMark, homeShownMark } from './FirstRenderMark.tsx';
+import { NotFoundPage } from './NotFoundPage.tsx';
+import { parseLenientId, parseStrictId } from './params.ts';
+import { RouteErrorPage } from './RouteErrorPage.tsx';
+import { ScreenLoading } from './ScreenLoading.tsx';
+import * as screens from './screens.ts';
+import { ShellScaffold } from './ShellScaffold.tsx';
+
+function Root() {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
+function Home() {
+  return (
+    <>
+      <screens.HomeScreen />
+      <FirstRenderMark name={homeShownMark} />
+    </>
+  );
+}
+
+/** A page whose path carries one id; a path whose id is not a number is not a page. */
+function withPathId(param: string, render: (id: number) => ReactNode) {
+  return function PathIdPage() {
+    const id = parseStrictId(useParams()[param]);
+    return id === undefined ? <NotFoundPage /> : render(id);
+  };
+}
+
+const DeckDetailPage = withPathId('id', (id) => <screens.DeckDetailScreen key={id} deckId={id} />);
+const StudyPage = withPathId('deckId', (id) => <screens.StudyScreen key={id} deckId={id} />);
+const EditCardPage = withPathId('id', (id) => <screens.CardEditorScreen key={id} cardId={id} />);
+
+function NewCardPage() {
+  const deckId = parseLenientId(useSearchParams()[0].get('deckId'));
+  return <screens.CardEditorScreen key={deckId ?? 'none'} deckId={deckId} />;
+}
+
+interface Preloadable {
+  preload(): Promise<unknown>;
+}
+
+type ScreenRoute = RouteObject & { handle?: { screen: Preloadable } };
+
+const screenOf = (screen: Preloadable) => ({ screen });
+
+/** Every route, in declaration order: "/card/new" comes before "/card/:id". */
+export const appRoutes: ScreenRoute[] = [
+  {
+    element: <Root />,
+    errorElement: <RouteErrorPage />,
+    children: [
+      {
+        element: <ShellScaffold />,
+        children: [
+          { path: '/', element: <Home />, handle: screenOf(screens.HomeScreen) },
+          {
+            path: '/decks',
+            element: <screens.DeckListScreen />,
+            handle: screenOf(screens.DeckListScreen),
+          },
+          {
+            path: '/stats',
+            element: <screens.StatsScreen />,
+            handle: screenOf(screens.StatsScreen),
+          },
+          {
+            path: '/settings',
+            element: <screens.SettingsScreen />,
+            handle: screenOf(screens.SettingsScreen),
+          },
+        ],
+      },
+      {
+        path: '/deck/:id',
+        element: <DeckDetailPage />,
+        handle: screenOf(screens.DeckDetailScreen),
+      },
+      { path: '/study/:deckId', element: <StudyPage />, handle: screenOf(screens.StudyScreen) },
+      { path: '/card/new', element: <NewCardPage />, handle: screenOf(screens.CardEditorScreen) },
+      {
+        path: '/marketplace',
+        element: <screens.MarketplaceScreen />,
+        handle: screenOf(screens.MarketplaceScreen),
+      },
+      { path: '/card/:id', element: <EditCardPage />, handle: screenOf(screens.CardEditorScreen) },
+      { path: '*', element: <NotFoundPage /> },
+    ],
+  },
+];
+
+/** Starts loading the code of the screen at `pathname`, so it is ready when the data is. */
+export function preloadScreenAt(pathname: string): void {
+  for (const match of matchRoutes(appRoutes, pathname) ?? []) {
+    void (match.route as ScreenRoute).handle?.screen.preload();
+  }
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The one router of the app; the initial location is the page's own. */
+export function createAppRouter(): AppRouter {
+  return createBrowserRouter(appRoutes);
+}

@@ -1,0 +1,230 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { drawerClasses } from '@mui/material/Drawer';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+export const seedColor = '#6C5CE7';
+
+/** The Material colour roles the components below use, as CSS colours. */
+export interface ColorScheme {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    scheme: ColorScheme;
+  }
+  interface ThemeOptions {
+    scheme?: ColorScheme;
+  }
+}
+
+export type Brightness = 'light' | 'dark';
+
+/** The Material 3 scheme of the seed colour for `brightness` (the tonal-spot variant). */
+export function colorScheme(brightness: Brightness): ColorScheme {
+  const dynamic = new SchemeTonalSpot(
+    Hct.fromInt(argbFromHex(seedColor)),
+    brightness === 'dark',
+    0,
+  );
+  const role = (color: { getArgb(scheme: SchemeTonalSpot): number }) =>
+    hexFromArgb(color.getArgb(dynamic));
+  const c = MaterialDynamicColors;
+  return {
+    primary: role(c.primary),
+    onPrimary: role(c.onPrimary),
+    primaryContainer: role(c.primaryContainer),
+    onPrimaryContainer: role(c.onPrimaryContainer),
+    secondary: role(c.secondary),
+    onSecondary: role(c.onSecondary),
+    secondaryContainer: role(c.secondaryContainer),
+    onSecondaryContainer: role(c.onSecondaryContainer),
+    tertiary: role(c.tertiary),
+    onTertiary: role(c.onTertiary),
+    tertiaryContainer: role(c.tertiaryContainer),
+    onTertiaryContainer: role(c.onTertiaryContainer),
+    error: role(c.error),
+    onError: role(c.onError),
+    errorContainer: role(c.errorContainer),
+    onErrorContainer: role(c.onErrorContainer),
+    surface: role(c.surface),
+    onSurface: role(c.onSurface),
+    onSurfaceVariant: role(c.onSurfaceVariant),
+    surfaceContainerLowest: role(c.surfaceContainerLowest),
+    surfaceContainerLow: role(c.surfaceContainerLow),
+    surfaceContainer: role(c.surfaceContainer),
+    surfaceContainerHigh: role(c.surfaceContainerHigh),
+    surfaceContainerHighest: role(c.surfaceContainerHighest),
+    inverseSurface: role(c.inverseSurface),
+    inverseOnSurface: role(c.inverseOnSurface),
+    outline: role(c.outline),
+    outlineVariant: role(c.outlineVariant),
+  };
+}
+
+/** How long the colours take to change when the theme mode changes. */
+export const themeChangeMs = 200;
+
+const fontFamily = ['Vazirmatn', 'system-ui', 'sans-serif'].join(', ');
+
+/** Builds the light or the dark theme of the app: one procedure for both. */
+function buildTheme(brightness: Brightness): Theme {
+  const s = colorScheme(brightness);
+  return createTheme({
+    direction: 'rtl',
+    scheme: s,
+    palette: {
+      mode: brightness,
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.surface, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: alpha(s.outlineVariant, 0.5),
+    },
+    typography: {
+      fontFamily,
+      h6: { fontSize: 20, fontWeight: 700 },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: {
+            transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          root: { backgroundColor: s.surface, color: s.onSurface, backgroundImage: 'none' },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: s.surfaceContainerLow,
+            backgroundImage: 'none',
+            borderRadius: 20,
+            margin: 0,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 14 },
+          contained: { fontWeight: 600 },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
+            borderRadius: 14,
+            border: '1.5px solid transparent',
+            '&:hover': { backgroundColor: alpha(s.surfaceContainerHighest, 0.4) },
+            '&.Mui-focused': {
+              backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
+              borderColor: s.primary,
+            },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: {
+          root: { backgroundColor: s.surface, height: 80, backgroundImage: 'none' },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: s.onSurfaceVariant,
+            '&.Mui-selected': { color: s.onSurface },
+          },
+          label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: s.surfaceContainerLow,
+            backgroundImage: 'none',
+            borderRadius: 24,
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          root: {
+            [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
+              backgroundColor: s.surfaceContainerLow,
+              backgroundImage: 'none',
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+            },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { backgroundColor: s.surfaceContainerHighest, border: 'none', borderRadius: 9999 },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { borderRadius: 14, backgroundColor: s.inverseSurface, color: s.inverseOnSurface },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: {
+          root: { borderColor: alpha(s.outlineVariant, 0.5), borderBottomWidth: 1 },
+        },
+      },
+    },
+  });
+}
+
+/** The two themes of the app, from the seed colour. */
+export const AppTheme: { readonly light: Theme; readonly dark: Theme } = {
+  light: buildTheme('light'),
+  dark: buildTheme('dark'),
+};
