@@ -6,3 +6,4 @@ export * from './repositories.ts';
 export * from './settings.ts';
 export * from './gamification.ts';
 export * from './dates.ts';
+export * from './study.ts';
