@@ -1,0 +1,172 @@
+import {
+  CardRepository,
+  GamificationController,
+  GamificationService,
+  NotificationService,
+  PluginManager,
+  PluginRegistry,
+  ReviewRepository,
+  SchedulerService,
+  SettingsController,
+  StudyService,
+  TagRepository,
+  systemClock,
+  systemTimers,
+  type AppDatabase,
+  type Clock,
+  type NotificationFacility,
+  type PreferenceStore,
+  type Timers,
+} from '@yadbox/core';
+import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { createAppRouter, type AppRouter } from './router/routes.tsx';
+
+/** What the container is built from: the platform's facilities, each opened once by `main`. */
+export interface ContainerPorts {
+  readonly preferences: PreferenceStore;
+  /** This tab's hold on the database; database-bound services follow its current database. */
+  readonly session: DatabaseSession;
+  readonly notifications: NotificationFacility;
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+}
+
+/**
+ * The composition root: builds each service once, on first use, and hands the same instance to
+ * every screen. Services bound to the database are built for the database this tab holds now;
+ * when the tab loses it and opens it again, they are built anew for the new connection.
+ */
+export class AppContainer {
+  readonly preferences: PreferenceStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
+
+  private readonly _disposers: (() => unknown)[] = [];
+  private _disposed = false;
+
+  constructor(private readonly _ports: ContainerPorts) {
+    this.preferences = _ports.preferences;
+    this.clock = _ports.clock ?? systemClock;
+    this.timers = _ports.timers ?? systemTimers;
+  }
+
+  // Process-wide services.
+
+  private _router: AppRouter | undefined;
+  /** The one router, kept for the whole run. */
+  get router(): AppRouter {
+    return (this._router ??= this._disposeWith(createAppRouter(), (router) => router.dispose()));
+  }
+
+  private _pluginRegistry: PluginRegistry | undefined;
+  get pluginRegistry(): PluginRegistry {
+    return (this._pluginRegistry ??= new PluginRegistry());
+  }
+
+  private _pluginManager: PluginManager | undefined;
+  get pluginManager(): PluginManager {
+    return (this._pluginManager ??= new PluginManager(this.pluginRegistry, this.preferences));
+  }
+
+  private _schedulerService: SchedulerService | undefined;
+  get schedulerService(): SchedulerService {
+    return (this._schedulerService ??= new SchedulerService(this.pluginRegistry));
+  }
+
+  // Settings and notifications.
+
+  private _notificationService: NotificationService | undefined;
+  get notificationService(): NotificationService {
+    return (this._notificationService ??= new NotificationService(
+      this._ports.notifications,
+      this.clock,
+    ));
+  }
+
+  private _settings: SettingsController | undefined;
+  get settings(): SettingsController {
+    return (this._settings ??= new SettingsController(this.preferences, this.notificationService));
+  }
+
+  // Motivation: XP, level, streak and the daily goal.
+
+  private _gamificationService: GamificationService | undefined;
+  get gamificationService(): GamificationService {
+    return (this._gamificationService ??= new GamificationService(this.preferences, this.clock));
+  }
+
+  private _gamification: GamificationController | undefined;
+  get gamification(): GamificationController {
+    return (this._gamification ??= new GamificationController(this.gamificationService));
+  }
+
+  // Services bound to the database this tab holds.
+
+  /** The open database; only screens under the database gate read it, so it is there for them. */
+  get database(): AppDatabase {
+    const state = this._ports.session.state;
+    if (state.kind !== 'ready') throw new Error(`the database is not open (${state.kind})`);
+    return state.database;
+  }
+
+  get cardRepository(): CardRepository {
+    return this._bound('cardRepository', (db) => new CardRepository(db, this.clock));
+  }
+
+  get deckRepository(): DeckRepository {
+    return this._bound('deckRepository', (db) => new DeckRepository(db, this.clock, this.timers));
+  }
+
+  get reviewRepository(): ReviewRepository {
+    return this._bound('reviewRepository', (db) => new ReviewRepository(db, this.clock));
+  }
+
+  get tagRepository(): TagRepository {
+    return this._bound('tagRepository', (db) => new TagRepository(db));
+  }
+
+  get mediaRepository(): MediaRepository {
+    return this._bound('mediaRepository', (db) => new MediaRepository(db));
+  }
+
+  get studyService(): StudyService {
+    return this._bound(
+      'studyService',
+      () =>
+        new StudyService(
+          this.cardRepository,
+          this.reviewRepository,
+          this.schedulerService,
+          this.clock,
+        ),
+    );
+  }
+
+  /** Releases what the services hold, the database last; the container is not used afterwards. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const dispose of this._disposers.splice(0).reverse()) await dispose();
+    const state = this._ports.session.state;
+    if (state.kind === 'ready') await state.database.close();
+  }
+
+  private _boundTo: AppDatabase | undefined;
+  private readonly _boundEntries = new Map<string, unknown>();
+
+  /** One instance per database connection: a new connection gets new instances. */
+  private _bound<T>(name: string, build: (database: AppDatabase) => T): T {
+    const database = this.database;
+    if (this._boundTo !== database) {
+      this._boundEntries.clear();
+      this._boundTo = database;
+    }
+    if (!this._boundEntries.has(name)) this._boundEntries.set(name, build(database));
+    return this._boundEntries.get(name) as T;
+  }
+
+  private _disposeWith<T>(value: T, dispose: (value: T) => unknown): T {
+    this._disposers.push(() => dispose(value));
+    return value;
+  }
+}
