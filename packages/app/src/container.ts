@@ -1,7 +1,9 @@
 import {
   CardRepository,
+  DeckRepository,
   GamificationController,
   GamificationService,
+  MediaRepository,
   NotificationService,
   PluginManager,
   PluginRegistry,
