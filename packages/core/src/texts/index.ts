@@ -7,3 +7,4 @@ export * from './settings.ts';
 export * from './gamification.ts';
 export * from './dates.ts';
 export * from './study.ts';
+export * from './decks.ts';
