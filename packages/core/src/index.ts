@@ -9,3 +9,4 @@ export * from './routes.ts';
 export * from './repositories/index.ts';
 export * from './settings/index.ts';
 export * from './stats/index.ts';
+export * from './speech/index.ts';

@@ -6,5 +6,6 @@ export * from './repositories.ts';
 export * from './settings.ts';
 export * from './gamification.ts';
 export * from './dates.ts';
+export * from './speech.ts';
 export * from './study.ts';
 export * from './decks.ts';

@@ -1,0 +1,217 @@
+import type { SpeechEngine } from '../ports/speech.ts';
+import { consoleDebugLog, debugVoiceFailure, errorText, type DebugLog } from './debugLog.ts';
+import { dominantSpeechLanguage, SpeechLanguage } from './language.ts';
+import { failedOutcome, spokenOutcome, type SpeechOutcome, type VoiceStatus } from './outcome.ts';
+
+/** The offline Persian voice as the speech service uses it. */
+export interface OfflineVoice {
+  prepare(): Promise<boolean>;
+  synthesize(text: string): Promise<string | null>;
+  dispose(): void;
+}
+
+/** The player of the offline voice's clips. */
+export interface ClipPlayback {
+  play(path: string): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface TtsServiceOptions {
+  readonly engine: SpeechEngine;
+  readonly voice: OfflineVoice;
+  readonly player: ClipPlayback;
+  readonly debugLog?: DebugLog;
+}
+
+const engineSettings = { rate: 0.45, pitch: 1.0, volume: 1.0 } as const;
+
+/**
+ * Reads texts aloud: Persian through the offline voice when it is ready, everything else (and
+ * Persian when that voice cannot) through the platform engine with the best locale tag it takes.
+ * No operation throws: outcomes, statuses and false report what went wrong.
+ */
+export class TtsService {
+  private readonly _engine: SpeechEngine;
+  private readonly _voice: OfflineVoice;
+  private readonly _player: ClipPlayback;
+  private readonly _log: DebugLog;
+
+  private readonly _statuses = new Map<SpeechLanguage, VoiceStatus>();
+  /** The one configuration attempt, shared by callers that ask while it runs. */
+  private _configuration: Promise<boolean> | null = null;
+  private _engineName: string | null = null;
+  private _preparation: Promise<boolean> | null = null;
+
+  constructor(options: TtsServiceOptions) {
+    this._engine = options.engine;
+    this._voice = options.voice;
+    this._player = options.player;
+    this._log = options.debugLog ?? consoleDebugLog;
+  }
+
+  /** The package name of the device's default engine, once the engine has been configured. */
+  get engineName(): string | null {
+    return this._engineName;
+  }
+
+  async speak(
+    text: string,
+    options: { language?: SpeechLanguage | null } = {},
+  ): Promise<SpeechOutcome> {
+    const trimmed = text.trim();
+    if (trimmed === '') return failedOutcome('emptyText', null);
+    const language = options.language ?? dominantSpeechLanguage(trimmed) ?? 'persian';
+    if (language === 'persian' && (await this._speakBundled(trimmed))) {
+      return spokenOutcome('persian');
+    }
+    if (!(await this._ensureConfigured())) return failedOutcome('engineUnavailable', language);
+    const tag = await this._bestTagFor(language);
+    if (tag === null) {
+      return failedOutcome('voiceNotInstalled', language, SpeechLanguage.code(language));
+    }
+    try {
+      if (!(await this._engine.setLanguage(tag))) {
+        return failedOutcome('voiceNotInstalled', language, tag);
+      }
+      await this._engine.stop();
+      await this._engine.speak(trimmed);
+      return spokenOutcome(language);
+    } catch (error) {
+      this._log(`TtsService.speak failed: ${errorText(error)}`);
+      return failedOutcome('speechFailed', language);
+    }
+  }
+
+  /** Stops a clip of the offline voice, then the platform engine. */
+  async stop(): Promise<void> {
+    await this._player.stop().catch(() => undefined);
+    await this._engine.stop().catch(() => undefined);
+  }
+
+  async voiceStatus(language: SpeechLanguage): Promise<VoiceStatus> {
+    const cached = this._statuses.get(language);
+    if (cached) return cached;
+    if (language === 'persian' && (await this.prepareVoice())) return 'builtIn';
+    if (!(await this._ensureConfigured())) return 'missing';
+    const found = await this._findTag(language);
+    const status: VoiceStatus =
+      'tag' in found
+        ? found.installed
+          ? 'offline'
+          : 'needsDownload'
+        : found.answered
+          ? 'missing'
+          : 'unknown';
+    this._statuses.set(language, status);
+    return status;
+  }
+
+  /** Forgets the statuses and a kept voice preparation, then probes both languages again. */
+  async refreshVoices(): Promise<void> {
+    this._statuses.clear();
+    this._preparation = null;
+    await Promise.all(SpeechLanguage.values.map((language) => this.voiceStatus(language)));
+  }
+
+  /**
+   * Prepares the offline voice once; concurrent calls share the attempt, a successful one is
+   * kept, and one that ends false is forgotten so that the next call tries again.
+   */
+  prepareVoice(): Promise<boolean> {
+    if (this._preparation) return this._preparation;
+    // An async wrapper turns a throw of `prepare` itself into a failed preparation.
+    const preparation = (async () => this._voice.prepare())().then(
+      (ready) => {
+        if (ready) this._statuses.set('persian', 'builtIn');
+        return ready;
+      },
+      (error: unknown) => {
+        debugVoiceFailure(error, this._log);
+        return false;
+      },
+    );
+    this._preparation = preparation;
+    void preparation.then((ready) => {
+      if (!ready && this._preparation === preparation) this._preparation = null;
+    });
+    return preparation;
+  }
+
+  /** Releases the clip player, the offline voice and the engine; each step runs whatever the last did. */
+  async dispose(): Promise<void> {
+    await this._player.dispose().catch(() => undefined);
+    try {
+      this._voice.dispose();
+    } catch {
+      // The next steps still run.
+    }
+    await this._engine.stop().catch(() => undefined);
+  }
+
+  /** Plays the text through the offline voice; false when the platform engine must take over. */
+  private async _speakBundled(text: string): Promise<boolean> {
+    try {
+      if (!(await this.prepareVoice())) return false;
+      const path = await this._voice.synthesize(text);
+      if (path === null) return false;
+      await this._player.play(path);
+      return true;
+    } catch (error) {
+      debugVoiceFailure(error, this._log);
+      return false;
+    }
+  }
+
+  /** Configures the engine on the first call only; a failed attempt is final for this service. */
+  private _ensureConfigured(): Promise<boolean> {
+    this._configuration ??= (async () => {
+      try {
+        await this._engine.configure(engineSettings);
+        this._engineName = await this._engine.defaultEngineName();
+        return true;
+      } catch (error) {
+        this._log(`TtsService: engine unavailable (${errorText(error)})`);
+        return false;
+      }
+    })();
+    return this._configuration;
+  }
+
+  /** The engine's answer, or null when the question itself failed. */
+  private async _probe(question: () => Promise<boolean>): Promise<boolean | null> {
+    try {
+      return (await question()) === true;
+    } catch (error) {
+      this._log(`TtsService: probe unavailable (${errorText(error)})`);
+      return null;
+    }
+  }
+
+  /**
+   * The first of the language's tags that the engine has installed, else the first it supports;
+   * without either, whether the engine answered any question at all.
+   */
+  private async _findTag(
+    language: SpeechLanguage,
+  ): Promise<{ tag: string; installed: boolean } | { answered: boolean }> {
+    let answered = false;
+    for (const installed of [true, false]) {
+      for (const tag of SpeechLanguage.tags(language)) {
+        const answer = await this._probe(() =>
+          installed ? this._engine.isLanguageInstalled(tag) : this._engine.isLanguageAvailable(tag),
+        );
+        if (answer !== null) answered = true;
+        if (answer) return { tag, installed };
+      }
+    }
+    return { answered };
+  }
+
+  /** The tag to speak with; when the engine never answered, the language's code, to try anyway. */
+  private async _bestTagFor(language: SpeechLanguage): Promise<string | null> {
+    const found = await this._findTag(language);
+    if ('tag' in found) return found.tag;
+    return found.answered ? null : SpeechLanguage.code(language);
+  }
+}
