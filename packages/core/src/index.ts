@@ -10,3 +10,4 @@ export * from './repositories/index.ts';
 export * from './settings/index.ts';
 export * from './stats/index.ts';
 export * from './speech/index.ts';
+export * from './media/index.ts';

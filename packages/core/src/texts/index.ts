@@ -9,3 +9,4 @@ export * from './dates.ts';
 export * from './speech.ts';
 export * from './study.ts';
 export * from './decks.ts';
+export * from './cardEditor.ts';

@@ -1,0 +1,10 @@
+export { extensionOf, mimeTypeForExtension, unknownMimeType } from './mimeTypes.ts';
+export {
+  MediaService,
+  UnsupportedMediaException,
+  attachmentReport,
+  readChosenFile,
+  type ChosenFile,
+  type MediaPicker,
+  type PickedMedia,
+} from './mediaService.ts';
