@@ -1,2 +1,4 @@
 export * from './memoryDatabase.ts';
 export * from './memoryPreferences.ts';
+export * from './fakeTime.ts';
+export * from './generateCollection.ts';
