@@ -70,41 +70,30 @@ export async function generateCollection(
     lastAnswer[card] = time;
   }
 
-  await insertJsonRows(
-    db,
-    cardsTable.name,
-    (values) => cardsTable.toColumns(values),
-    shape.cards,
-    (i) =>
-      cardRow(random, {
-        id: firstCardId + i,
-        deckId: cardDeck[i]!,
-        answers: answers[i]!,
-        lastAnswer: lastAnswer[i]!,
-        now,
-        historyStart,
-      }),
+  await insertJsonRows(db, cardsTable, shape.cards, (i) =>
+    cardRow(random, {
+      id: firstCardId + i,
+      deckId: cardDeck[i]!,
+      answers: answers[i]!,
+      lastAnswer: lastAnswer[i]!,
+      now,
+      historyStart,
+    }),
   );
-  await insertJsonRows(
-    db,
-    reviewsTable.name,
-    (values) => reviewsTable.toColumns(values),
-    reviewCount,
-    (j) => {
-      const card = reviewCard[j]!;
-      const rating = ratingFor(random());
-      const boxBefore = 1 + pick(random, 8);
-      return {
-        cardId: firstCardId + card,
-        deckId: cardDeck[card]!,
-        rating,
-        durationMs: 1500 + pick(random, 12_000),
-        boxBefore,
-        boxAfter: rating === ReviewRating.again ? 1 : Math.min(8, boxBefore + 1),
-        reviewedAt: new Date(reviewTime[j]!),
-      };
-    },
-  );
+  await insertJsonRows(db, reviewsTable, reviewCount, (j) => {
+    const card = reviewCard[j]!;
+    const rating = ratingFor(random());
+    const boxBefore = 1 + pick(random, 8);
+    return {
+      cardId: firstCardId + card,
+      deckId: cardDeck[card]!,
+      rating,
+      durationMs: 1500 + pick(random, 12_000),
+      boxBefore,
+      boxAfter: rating === ReviewRating.again ? 1 : Math.min(8, boxBefore + 1),
+      reviewedAt: new Date(reviewTime[j]!),
+    };
+  });
 
   return {
     deckIds,
@@ -226,8 +215,7 @@ function cardRow(random: () => number, facts: CardFacts): Partial<CardRow> {
  */
 async function insertJsonRows<R>(
   db: SqlExecutor<YadboxSchema>,
-  table: string,
-  toColumns: (record: R) => Record<string, SqlValue>,
+  table: { readonly name: string; toColumns(record: R): Record<string, SqlValue> },
   count: number,
   recordAt: (index: number) => R,
 ): Promise<void> {
@@ -236,7 +224,7 @@ async function insertJsonRows<R>(
   for (let start = 0; start < count; start += rowsPerChunk) {
     const rows: SqlValue[][] = [];
     for (let i = start; i < Math.min(count, start + rowsPerChunk); i++) {
-      const stored = toColumns(recordAt(i));
+      const stored = table.toColumns(recordAt(i));
       if (columns.length === 0) columns = Object.keys(stored);
       rows.push(columns.map((column) => stored[column] ?? null));
     }
@@ -246,7 +234,7 @@ async function insertJsonRows<R>(
   const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
   await db.batch([
     {
-      sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${values} FROM jsonb_each(jsonb(?))`,
+      sql: `INSERT INTO "${table.name}" (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${values} FROM jsonb_each(jsonb(?))`,
       rows: chunks,
     },
   ]);
