@@ -31,10 +31,10 @@ export const updateReadyId = 1002;
 /** The payload of the update-ready notification begins with this, followed by the version. */
 export const updatePayloadPrefix = 'update:';
 
-/** Where the service writes its debug lines; the platform's debug log by default. */
-export type DebugLog = (line: string) => void;
+/** Where the service writes its debug lines: the platform's debug log unless a test listens. */
+type DebugLines = (line: string) => void;
 
-const platformDebugLog: DebugLog = (line) => console.debug(line);
+const platformDebugLog: DebugLines = (line) => console.debug(line);
 
 /**
  * The daily review reminder and the update-ready notification over the device's notification
@@ -49,7 +49,7 @@ export class NotificationService {
   constructor(
     private readonly _facility: NotificationFacility,
     private readonly _clock: Clock,
-    private readonly _log: DebugLog = platformDebugLog,
+    private readonly _log: DebugLines = platformDebugLog,
   ) {}
 
   /**

@@ -1,6 +1,250 @@
-import { screenTitleTexts } from '@yadbox/core';
-import { PlaceholderScreen } from '../PlaceholderScreen.tsx';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import {
+  AppBar,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Snackbar,
+  Switch,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { aboutYadbox, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useService } from '../../hooks/useContainer.ts';
+import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
+import { SettingsSection } from './SettingsSection.tsx';
 
+const themeSegments: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
+  { mode: 'system', label: texts.appearance.system, icon: <BrightnessAutoIcon /> },
+  { mode: 'light', label: texts.appearance.light, icon: <LightModeIcon /> },
+  { mode: 'dark', label: texts.appearance.dark, icon: <DarkModeIcon /> },
+];
+
+/** The settings tab: theme, daily reminder, the reset of the motivation state, and about. */
 export function SettingsScreen() {
-  return <PlaceholderScreen title={screenTitleTexts.settings} />;
+  const settings = useService((c) => c.settings);
+  const gamification = useService((c) => c.gamification);
+  const state = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
+  const shown = useShown();
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [reminderBusy, setReminderBusy] = useState(false);
+  const [pickingTime, setPickingTime] = useState(false);
+  const [confirmingReset, setConfirmingReset] = useState(false);
+  const [resetBusy, setResetBusy] = useState(false);
+
+  /** Replaces the message shown now, if any. */
+  const _snack = (text: string) => setSnack((current) => ({ id: (current?.id ?? 0) + 1, text }));
+
+  const _toggleReminder = async (enabled: boolean) => {
+    setReminderBusy(true);
+    try {
+      const ok = await settings.setReminderEnabled(enabled);
+      if (shown.current && enabled && !ok) _snack(texts.reminder.refused);
+    } finally {
+      if (shown.current) setReminderBusy(false);
+    }
+  };
+
+  const _pickedTime = (chosen: TimeOfDay | null) => {
+    setPickingTime(false);
+    if (chosen) void settings.setReminderTime(chosen.hour, chosen.minute);
+  };
+
+  const _resetGamification = async () => {
+    setResetBusy(true);
+    try {
+      await gamification.reset();
+      if (!shown.current) return;
+      setConfirmingReset(false);
+      _snack(texts.gamification.done);
+    } finally {
+      if (shown.current) setResetBusy(false);
+    }
+  };
+
+  const _openWebsite = () => {
+    if (!openInBrowser(aboutYadbox.website)) _snack(texts.about.browserFailed);
+  };
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {texts.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ px: 2, pt: 1, pb: 4, width: '100%', maxWidth: 720, mx: 'auto' }}>
+        <SettingsSection title={texts.appearance.header}>
+          <ListItem sx={{ p: 1.5 }}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={state.themeMode}
+              onChange={(_event, mode: ThemeMode | null) => mode && settings.setThemeMode(mode)}
+              aria-label={texts.appearance.header}
+            >
+              {themeSegments.map((segment) => (
+                <ToggleButton
+                  key={segment.mode}
+                  value={segment.mode}
+                  sx={{ gap: 1, borderRadius: 9999, py: 1 }}
+                >
+                  {segment.icon}
+                  {segment.label}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </ListItem>
+        </SettingsSection>
+
+        <SettingsSection title={texts.reminder.header}>
+          <ListItem
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={state.reminderEnabled}
+                disabled={reminderBusy}
+                onChange={(event) => void _toggleReminder(event.target.checked)}
+                slotProps={{ input: { 'aria-labelledby': 'reminder-switch-title' } }}
+              />
+            }
+          >
+            <ListItemText
+              id="reminder-switch-title"
+              primary={texts.reminder.daily}
+              secondary={texts.reminder.dailyDetail}
+            />
+          </ListItem>
+          <Divider component="li" />
+          <ListItemButton disabled={!state.reminderEnabled} onClick={() => setPickingTime(true)}>
+            <ListItemIcon>
+              <AccessTimeIcon />
+            </ListItemIcon>
+            <ListItemText primary={texts.reminder.time} />
+            <Typography dir="ltr" sx={{ fontSize: 16, fontWeight: 700 }}>
+              {state.reminderLabel}
+            </Typography>
+          </ListItemButton>
+        </SettingsSection>
+
+        <SettingsSection title={texts.gamification.header}>
+          <ListItemButton onClick={() => setConfirmingReset(true)}>
+            <ListItemIcon>
+              <RestartAltIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={texts.gamification.reset}
+              secondary={texts.gamification.resetDetail}
+            />
+          </ListItemButton>
+        </SettingsSection>
+
+        <SettingsSection title={texts.about.header}>
+          <ListItemButton onClick={_openWebsite} sx={{ alignItems: 'flex-start' }}>
+            <ListItemIcon sx={{ mt: 0.5 }}>
+              <InfoOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={texts.about.title}
+              secondary={
+                <>
+                  <Box component="span" sx={{ display: 'block' }}>
+                    {texts.about.version(aboutYadbox.version)}
+                  </Box>
+                  <Box component="span" sx={{ display: 'block', color: 'primary.main' }}>
+                    {texts.about.madeBy(aboutYadbox.maker)}
+                  </Box>
+                  <Box
+                    component="span"
+                    dir="ltr"
+                    sx={{ display: 'block', color: 'primary.main', textDecoration: 'underline' }}
+                  >
+                    {aboutYadbox.website}
+                  </Box>
+                </>
+              }
+            />
+            <OpenInNewIcon sx={{ fontSize: 18, mt: 0.5, color: 'text.secondary' }} aria-hidden />
+          </ListItemButton>
+        </SettingsSection>
+      </Box>
+
+      <ReminderTimeDialog
+        open={pickingTime}
+        initial={{ hour: state.reminderHour, minute: state.reminderMinute }}
+        onClose={_pickedTime}
+      />
+
+      <Dialog
+        open={confirmingReset}
+        onClose={() => setConfirmingReset(false)}
+        aria-labelledby="reset-progress-title"
+      >
+        <DialogTitle id="reset-progress-title">{texts.gamification.confirmTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{texts.gamification.confirmText}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmingReset(false)}>{texts.cancel}</Button>
+          <Button
+            variant="contained"
+            disabled={resetBusy}
+            onClick={() => void _resetGamification()}
+          >
+            {texts.gamification.confirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
+        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
+      />
+    </>
+  );
+}
+
+/** Whether the screen is still shown; work that waited checks it before showing anything. */
+function useShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** Opens `url` in a new browser tab; false when the browser refused (a pop-up blocker). */
+function openInBrowser(url: string): boolean {
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
 }
