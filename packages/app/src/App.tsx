@@ -1,12 +1,30 @@
-import { Box, Typography } from '@mui/material';
-import type { AppDatabase } from '@yadbox/core';
+import { useSyncExternalStore } from 'react';
+import { RouterProvider } from 'react-router';
+import { DatabaseGate } from './components/DatabaseGate.tsx';
+import type { AppContainer } from './container.ts';
+import { ContainerContext, useContainer } from './hooks/useContainer.ts';
+import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { AppThemeProvider } from './theme/AppThemeProvider.tsx';
 
-export function App(_props: { database: AppDatabase }) {
+/** The root scope: owns `container` and shows the app under it. */
+export function buildApp(container: AppContainer, session: DatabaseSession) {
   return (
-    <Box component="main" sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1">
-        یادباکس
-      </Typography>
-    </Box>
+    <ContainerContext.Provider value={container}>
+      <YadboxApp session={session} />
+    </ContainerContext.Provider>
+  );
+}
+
+/** The application root: the theme the settings name, and the routes once the database is open. */
+export function YadboxApp(props: { session: DatabaseSession }) {
+  const container = useContainer();
+  const settings = container.settings;
+  const themeMode = useSyncExternalStore(settings.subscribe, () => settings.state.themeMode);
+  return (
+    <AppThemeProvider mode={themeMode}>
+      <DatabaseGate session={props.session}>
+        {() => <RouterProvider router={container.router} />}
+      </DatabaseGate>
+    </AppThemeProvider>
   );
 }

@@ -1,6 +1,7 @@
-/** Installs the service worker that keeps the app for offline use; builds for development have none. */
+/** Installs the service worker that keeps the app for offline use; the development server has none. */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Only Vite's development server sets `hot`; every build, whatever its mode, has the worker.
+  if (import.meta.hot || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, {
       type: 'module',

@@ -1,12 +1,24 @@
+import type { PluginManager, PreferenceStore, SettingsController } from '@yadbox/core';
 import type { DatabaseSession } from './databaseSession.ts';
+
+/** The services of the container that browser tests drive directly. */
+export interface BrowserTestContainer {
+  readonly preferences: PreferenceStore;
+  readonly settings: SettingsController;
+  readonly pluginManager: PluginManager;
+}
 
 declare global {
   interface Window {
-    yadboxTestHooks?: { session: DatabaseSession };
+    yadboxTestHooks?: { session: DatabaseSession; container: BrowserTestContainer };
   }
 }
 
-/** Browser tests reach the live session through this; builds for users leave it out. */
-export function exposeForBrowserTests(session: DatabaseSession): void {
-  if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1') window.yadboxTestHooks = { session };
+/** Browser tests reach the live session and container through this; builds for users leave it out. */
+export function exposeForBrowserTests(
+  session: DatabaseSession,
+  container: BrowserTestContainer,
+): void {
+  if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1')
+    window.yadboxTestHooks = { session, container };
 }
