@@ -57,3 +57,10 @@ export const sizeTexts = {
   kilobytes: (n: number) => `${n} کیلوبایت`,
   megabytes: (n: string) => `${n} مگابایت`,
 } as const;
+
+/** Why an audio attachment did not play. */
+export const audioTexts = {
+  unsupported: 'این صدا پخش نشد: مرورگر قالب آن را نمی‌شناسد یا پرونده خراب است',
+  notAllowed: 'مرورگر اجازهٔ پخش صدا را نداد',
+  failed: (error: string) => `پخش صدا ناموفق بود: ${error}`,
+} as const;
