@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { RouterProvider } from 'react-router';
+import { BrowserRouter } from 'react-router';
 import { DatabaseGate } from './components/DatabaseGate.tsx';
 import type { AppContainer } from './container.ts';
 import { ContainerContext, useContainer } from './hooks/useContainer.ts';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { AppRouteTree } from './router/routes.tsx';
 import { AppThemeProvider } from './theme/AppThemeProvider.tsx';
 
 /** The root scope: owns `container` and shows the app under it. */
@@ -22,9 +23,9 @@ export function YadboxApp(props: { session: DatabaseSession }) {
   const themeMode = useSyncExternalStore(settings.subscribe, () => settings.state.themeMode);
   return (
     <AppThemeProvider mode={themeMode}>
-      <DatabaseGate session={props.session}>
-        {() => <RouterProvider router={container.router} />}
-      </DatabaseGate>
+      <BrowserRouter>
+        <DatabaseGate session={props.session}>{() => <AppRouteTree />}</DatabaseGate>
+      </BrowserRouter>
     </AppThemeProvider>
   );
 }

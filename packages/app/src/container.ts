@@ -21,7 +21,6 @@ import {
   type Timers,
 } from '@yadbox/core';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
-import { createAppRouter, type AppRouter } from './router/routes.tsx';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -53,12 +52,6 @@ export class AppContainer {
   }
 
   // Process-wide services.
-
-  private _router: AppRouter | undefined;
-  /** The one router, kept for the whole run. */
-  get router(): AppRouter {
-    return (this._router ??= this._disposeWith(createAppRouter(), (router) => router.dispose()));
-  }
 
   private _pluginRegistry: PluginRegistry | undefined;
   get pluginRegistry(): PluginRegistry {

@@ -1,19 +1,28 @@
 import { Suspense, type ReactNode } from 'react';
-import { createBrowserRouter, matchRoutes, Outlet, useParams, useSearchParams } from 'react-router';
+import {
+  matchRoutes,
+  Outlet,
+  useLocation,
+  useParams,
+  useRoutes,
+  useSearchParams,
+} from 'react-router';
 import type { RouteObject } from 'react-router';
 import { FirstRenderMark, homeShownMark } from './FirstRenderMark.tsx';
 import { NotFoundPage } from './NotFoundPage.tsx';
 import { parseLenientId, parseStrictId } from './params.ts';
-import { RouteErrorPage } from './RouteErrorPage.tsx';
+import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
 import { ScreenLoading } from './ScreenLoading.tsx';
 import * as screens from './screens.ts';
 import { ShellScaffold } from './ShellScaffold.tsx';
 
 function Root() {
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <Outlet />
-    </Suspense>
+    <RouteErrorBoundary key={useLocation().pathname}>
+      <Suspense fallback={<ScreenLoading />}>
+        <Outlet />
+      </Suspense>
+    </RouteErrorBoundary>
   );
 }
 
@@ -55,7 +64,6 @@ const screenOf = (screen: Preloadable) => ({ screen });
 export const appRoutes: ScreenRoute[] = [
   {
     element: <Root />,
-    errorElement: <RouteErrorPage />,
     children: [
       {
         element: <ShellScaffold />,
@@ -103,9 +111,7 @@ export function preloadScreenAt(pathname: string): void {
   }
 }
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-/** The one router of the app; the initial location is the page's own. */
-export function createAppRouter(): AppRouter {
-  return createBrowserRouter(appRoutes);
+/** The page for the current location; rendered inside the app's one browser router. */
+export function AppRouteTree() {
+  return useRoutes(appRoutes);
 }

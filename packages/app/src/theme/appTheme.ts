@@ -1,46 +1,6 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { drawerClasses } from '@mui/material/Drawer';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-
-export const seedColor = '#6C5CE7';
-
-/** The Material colour roles the components below use, as CSS colours. */
-export interface ColorScheme {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-}
+import { darkScheme, lightScheme, type ColorScheme } from './colorSchemes.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -51,58 +11,13 @@ declare module '@mui/material/styles' {
   }
 }
 
-export type Brightness = 'light' | 'dark';
-
-/** The Material 3 scheme of the seed colour for `brightness` (the tonal-spot variant). */
-export function colorScheme(brightness: Brightness): ColorScheme {
-  const dynamic = new SchemeTonalSpot(
-    Hct.fromInt(argbFromHex(seedColor)),
-    brightness === 'dark',
-    0,
-  );
-  const role = (color: { getArgb(scheme: SchemeTonalSpot): number }) =>
-    hexFromArgb(color.getArgb(dynamic));
-  const c = MaterialDynamicColors;
-  return {
-    primary: role(c.primary),
-    onPrimary: role(c.onPrimary),
-    primaryContainer: role(c.primaryContainer),
-    onPrimaryContainer: role(c.onPrimaryContainer),
-    secondary: role(c.secondary),
-    onSecondary: role(c.onSecondary),
-    secondaryContainer: role(c.secondaryContainer),
-    onSecondaryContainer: role(c.onSecondaryContainer),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    tertiaryContainer: role(c.tertiaryContainer),
-    onTertiaryContainer: role(c.onTertiaryContainer),
-    error: role(c.error),
-    onError: role(c.onError),
-    errorContainer: role(c.errorContainer),
-    onErrorContainer: role(c.onErrorContainer),
-    surface: role(c.surface),
-    onSurface: role(c.onSurface),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    surfaceContainerLowest: role(c.surfaceContainerLowest),
-    surfaceContainerLow: role(c.surfaceContainerLow),
-    surfaceContainer: role(c.surfaceContainer),
-    surfaceContainerHigh: role(c.surfaceContainerHigh),
-    surfaceContainerHighest: role(c.surfaceContainerHighest),
-    inverseSurface: role(c.inverseSurface),
-    inverseOnSurface: role(c.inverseOnSurface),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
-  };
-}
-
 /** How long the colours take to change when the theme mode changes. */
 export const themeChangeMs = 200;
 
 const fontFamily = ['Vazirmatn', 'system-ui', 'sans-serif'].join(', ');
 
 /** Builds the light or the dark theme of the app: one procedure for both. */
-function buildTheme(brightness: Brightness): Theme {
-  const s = colorScheme(brightness);
+function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
   return createTheme({
     direction: 'rtl',
     scheme: s,
@@ -225,6 +140,6 @@ function buildTheme(brightness: Brightness): Theme {
 
 /** The two themes of the app, from the seed colour. */
 export const AppTheme: { readonly light: Theme; readonly dark: Theme } = {
-  light: buildTheme('light'),
-  dark: buildTheme('dark'),
+  light: buildTheme('light', lightScheme),
+  dark: buildTheme('dark', darkScheme),
 };
