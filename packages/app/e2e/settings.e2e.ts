@@ -26,17 +26,6 @@ async function waitForBackground(page: Page, dark: boolean): Promise<void> {
   }, dark);
 }
 
-/**
- * Waits for the app's service worker. Registering it again is a no-op where the app has done so;
- * it keeps the test to the notification path where a build leaves the worker out.
- */
-async function serviceWorkerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
-    await navigator.serviceWorker.ready;
-  });
-}
-
 /** The notifications the service worker's registration shows now. */
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
@@ -81,29 +70,29 @@ describe('the settings screen', () => {
     await page.clock.install({ time: new Date('2025-03-04T19:58:00+03:30') });
     await page.goto(appUrl('/settings'));
     await waitForDatabase(page);
-    await serviceWorkerReady(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
 
     await expect(reminderSwitch(page)).toBeVisibleSoon();
     expect(await reminderTimeRow(page).getAttribute('aria-disabled')).toBe('true');
     await reminderSwitch(page).click();
-    await page.waitForFunction(() => localStorage.getItem('settings.reminder_enabled') === 'true');
+    // The switch is busy until the reminder is armed.
+    await expect.poll(() => reminderSwitch(page).isEnabled()).toBe(true);
     expect(await reminderSwitch(page).isChecked()).toBe(true);
+    expect(await stored(page, 'settings.reminder_enabled')).toBe('true');
     expect(await reminderTimeRow(page).getAttribute('aria-disabled')).toBeNull();
 
     expect(await shownNotifications(page)).toEqual([]);
     await page.clock.runFor('02:01');
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).length > 0;
-    });
-    expect(await shownNotifications(page)).toEqual([
-      {
-        title: 'زمان مرور',
-        body: 'کارت‌های امروزت آماده مرورند',
-        tag: 'yadbox-1001',
-        data: { payload: '' },
-      },
-    ]);
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([
+        {
+          title: 'زمان مرور',
+          body: 'کارت‌های امروزت آماده مرورند',
+          tag: 'yadbox-1001',
+          data: { payload: '' },
+        },
+      ]);
 
     await reminderTimeRow(page).click();
     const dialog = page.getByRole('dialog', { name: 'ساعت یادآور' });
@@ -127,22 +116,20 @@ describe('the settings screen', () => {
     await waitForDatabase(page);
     await expect(reminderSwitch(page)).toBeVisibleSoon();
     expect(await reminderSwitch(page).isChecked()).toBe(true);
-    await page.clock.runFor('11:05:00');
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications({ tag: 'yadbox-1001' })).length > 0;
-    });
-    expect(await page.evaluate(() => new Date().getHours())).toBe(7);
+    // Armed again by the start-up, which runs before the database is open.
+    await page.clock.runFor('11:04:00');
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor('01:30');
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
 
     await reminderSwitch(page).click();
-    await page.waitForFunction(() => localStorage.getItem('settings.reminder_enabled') === 'false');
-    expect(await shownNotifications(page)).toEqual([]);
+    await expect.poll(() => shownNotifications(page)).toEqual([]);
+    expect(await stored(page, 'settings.reminder_enabled')).toBe('false');
   });
 
   it('switches the reminder back off and says so when notifications are refused', async () => {
     const context = await launch();
     const page = await openApp(context, '/settings');
-    await page.evaluate(() => Notification.permission);
     await expect(reminderSwitch(page)).toBeVisibleSoon();
     await reminderSwitch(page).click();
     await expect(page.getByText('این دستگاه اجازه یادآور روزانه نداد')).toBeVisibleSoon();
