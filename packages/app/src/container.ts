@@ -4,6 +4,7 @@ import {
   GamificationController,
   GamificationService,
   MediaRepository,
+  MediaService,
   NotificationService,
   PluginManager,
   PluginRegistry,
@@ -21,6 +22,7 @@ import {
   type Timers,
 } from '@yadbox/core';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -122,6 +124,14 @@ export class AppContainer {
 
   get mediaRepository(): MediaRepository {
     return this._bound('mediaRepository', (db) => new MediaRepository(db));
+  }
+
+  /** Attaches files the user picks in the browser's file dialog. */
+  get mediaService(): MediaService {
+    return this._bound(
+      'mediaService',
+      () => new MediaService(this.mediaRepository, new FilePickerMediaPicker()),
+    );
   }
 
   get studyService(): StudyService {

@@ -1,0 +1,88 @@
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import { Button, Paper, Stack, Typography } from '@mui/material';
+import {
+  attachmentReport,
+  attachmentTexts,
+  deckTexts,
+  formatBytes,
+  maxAttachmentBytes,
+  type MediaBlob,
+} from '@yadbox/core';
+import { useMemo } from 'react';
+import { catchError, of } from 'rxjs';
+import { useService } from '../../hooks/useContainer.ts';
+import { useObservable } from '../../hooks/useObservable.ts';
+import { AttachmentStrip } from '../AttachmentStrip.tsx';
+import { SaveFirstPanel } from './SaveFirstPanel.tsx';
+
+const noAttachments: MediaBlob[] = [];
+
+/**
+ * The card's images, sounds and videos, with adding and removing; before the card is saved it
+ * only says so. `onReport` shows a message in place of the one on screen.
+ */
+export function AttachmentsSection(props: {
+  readonly cardId: number | null;
+  readonly onReport: (text: string) => void;
+}) {
+  if (props.cardId === null) {
+    return (
+      <SaveFirstPanel
+        icon={<AttachFileIcon />}
+        title={attachmentTexts.title}
+        subtitle={attachmentTexts.saveFirst}
+      />
+    );
+  }
+  return <CardAttachments cardId={props.cardId} onReport={props.onReport} />;
+}
+
+function CardAttachments(props: { cardId: number; onReport: (text: string) => void }) {
+  const { cardId, onReport } = props;
+  const mediaRepository = useService((c) => c.mediaRepository);
+  const mediaService = useService((c) => c.mediaService);
+  const attachments = useObservable(
+    useMemo(
+      () => mediaRepository.watchBlobsForCard(cardId).pipe(catchError(() => of(noAttachments))),
+      [mediaRepository, cardId],
+    ),
+    noAttachments,
+  );
+
+  const _add = async () => {
+    const outcome = await mediaService.attach(cardId).then(
+      (kind) => ({ kind }),
+      (error: unknown) => ({ error }),
+    );
+    const report = attachmentReport(outcome);
+    if (report) onReport(report);
+  };
+
+  const _remove = (attachment: MediaBlob) => {
+    mediaRepository.remove(attachment.id).catch((error: unknown) => {
+      onReport(deckTexts.actionFailed(error instanceof Error ? error.message : String(error)));
+    });
+  };
+
+  return (
+    <Paper variant="outlined" component="section" aria-label={attachmentTexts.title} sx={{ p: 2 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
+        <AttachFileIcon aria-hidden />
+        <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+          {attachmentTexts.title}
+        </Typography>
+        <Button startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => void _add()}>
+          {attachmentTexts.add}
+        </Button>
+      </Stack>
+      {attachments.length === 0 ? (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {attachmentTexts.none(formatBytes(maxAttachmentBytes))}
+        </Typography>
+      ) : (
+        <AttachmentStrip attachments={attachments} onRemove={_remove} />
+      )}
+    </Paper>
+  );
+}
