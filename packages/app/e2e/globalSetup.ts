@@ -1,10 +1,13 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { root } from '../../../scripts/lib.mjs';
 import { serveStatic } from '../../../scripts/serve.mjs';
 
-export const builtAppDir = join(root, 'packages', 'app', 'dist-e2e');
+const appDir = join(root, 'packages', 'app');
+/** The last build, kept for runs that skip building (YADBOX_E2E_SKIP_BUILD=1). */
+const lastBuildDir = join(appDir, 'dist-e2e');
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,11 +16,17 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app once with the browser-test hooks and serves it on 127.0.0.1 for every test file. */
+/**
+ * Builds the app once with the browser-test hooks and serves it on 127.0.0.1 for every test
+ * file. Each run builds into a folder of its own, so that runs side by side never serve each
+ * other's half-written files.
+ */
 export default async function setup(project: TestProject) {
-  if (process.env.YADBOX_E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
-      cwd: join(root, 'packages', 'app'),
+  const skipBuild = process.env.YADBOX_E2E_SKIP_BUILD === '1';
+  const builtAppDir = skipBuild ? lastBuildDir : join(appDir, `dist-e2e-${process.pid}`);
+  if (!skipBuild) {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', builtAppDir, '--emptyOutDir'], {
+      cwd: appDir,
       stdio: 'inherit',
       env: { ...process.env, VITE_BROWSER_TEST_HOOKS: '1' },
     });
@@ -26,5 +35,10 @@ export default async function setup(project: TestProject) {
   const { server, url } = await serveStatic(builtAppDir);
   project.provide('baseUrl', url);
   project.provide('builtAppDir', builtAppDir);
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (skipBuild) return;
+    if (existsSync(lastBuildDir)) rmSync(lastBuildDir, { recursive: true, force: true });
+    renameSync(builtAppDir, lastBuildDir);
+  };
 }
