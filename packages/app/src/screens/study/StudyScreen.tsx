@@ -1,6 +1,318 @@
-import { screenTitleTexts } from '@yadbox/core';
-import { PlaceholderScreen } from '../PlaceholderScreen.tsx';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import RecordVoiceOverOutlinedIcon from '@mui/icons-material/RecordVoiceOverOutlined';
+import UndoIcon from '@mui/icons-material/Undo';
+import VolumeMuteOutlinedIcon from '@mui/icons-material/VolumeMuteOutlined';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Paper,
+  Snackbar,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { screenTitleTexts, studyTexts, type CardRow, type MediaBlob } from '@yadbox/core';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { catchError, of } from 'rxjs';
+import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
+import { CardFace } from '../../components/cardFace/CardFace.tsx';
+import { RatingBar } from '../../components/RatingBar.tsx';
+import { useContainer } from '../../hooks/useContainer.ts';
+import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
+import { useObservable } from '../../hooks/useObservable.ts';
+import { cardShownMark, markAfterPaint, studyKeyMark } from './paintMarks.ts';
+import { MessageView } from './MessageView.tsx';
+import { SessionSummary } from './SessionSummary.tsx';
+import { studyKeyOf } from './studyKeys.ts';
+import { currentCard, StudySession, type StudyMessage, type StudyState } from './studySession.ts';
 
-export function StudyScreen(_props: { deckId: number }) {
-  return <PlaceholderScreen title={screenTitleTexts.study} />;
+/** How long a message without an action stays. */
+const shortMessageMs = 4000;
+const messageBarBottom = 'calc(88px + env(safe-area-inset-bottom))';
+
+/** One study session over the deck `deckId`, from its queue to the summary. */
+export function StudyScreen(props: { deckId: number }) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const [session] = useState(
+    () =>
+      new StudySession(props.deckId, {
+        decks: container.deckRepository,
+        cards: container.cardRepository,
+        study: container.studyService,
+        gamification: container.gamification,
+        clock: container.clock,
+        speech: null,
+        voiceInstaller: null,
+      }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const main = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    main.current?.focus({ preventScroll: true });
+    session.open();
+    return () => session.close();
+  }, [session]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (isTyping(event.target)) return;
+      const key = studyKeyOf(event);
+      if (!key) return;
+      // The key is the screen's: a focused button must not act on it as well.
+      event.preventDefault();
+      event.stopPropagation();
+      performance.mark(studyKeyMark, { startTime: event.timeStamp });
+      void session.press(key);
+    };
+    window.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
+  }, [session]);
+
+  const card = currentCard(state);
+  useLayoutEffect(() => (card ? markAfterPaint(cardShownMark) : undefined), [card]);
+
+  return (
+    <Box
+      component="main"
+      tabIndex={-1}
+      ref={main}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none' }}
+    >
+      <StudyTopBar state={state} session={session} onClose={navigation.pop} />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        {state.loadError !== null ? (
+          <MessageViewForError message={state.loadError} onRetry={() => void session.loadQueue()} />
+        ) : state.queue === null ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : card ? (
+          <StudyLayout state={state} card={card} session={session} />
+        ) : (
+          <SessionSummary
+            counts={state.counts}
+            elapsedMs={container.clock.now().getTime() - session.sessionStart.getTime()}
+            queueWasEmpty={state.queue.length === 0}
+            gamification={container.gamification}
+            onRestart={() => void session.loadQueue()}
+            onLeave={navigation.pop}
+          />
+        )}
+      </Box>
+      <StudyMessageBar message={state.message} onDismiss={(id) => session.dismissMessage(id)} />
+    </Box>
+  );
+}
+
+function StudyTopBar(props: { state: StudyState; session: StudySession; onClose: () => void }) {
+  const { state, session } = props;
+  const autoSpeakLabel = state.autoSpeak ? studyTexts.autoSpeakOn : studyTexts.autoSpeakOff;
+  return (
+    <AppBar>
+      <Toolbar>
+        <IconButton edge="start" aria-label={studyTexts.close} onClick={props.onClose}>
+          <CloseIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, mx: 1 }}>
+          {screenTitleTexts.study}
+        </Typography>
+        <Tooltip title={autoSpeakLabel}>
+          <IconButton
+            aria-label={autoSpeakLabel}
+            aria-pressed={state.autoSpeak}
+            onClick={() => session.toggleAutoSpeak()}
+          >
+            {state.autoSpeak ? <VolumeUpIcon /> : <VolumeMuteOutlinedIcon />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={studyTexts.speak}>
+          <IconButton aria-label={studyTexts.speak} onClick={() => void session.speak()}>
+            <RecordVoiceOverOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={studyTexts.undo}>
+          {/* A disabled button gives the tooltip no events; the span does. */}
+          <span>
+            <IconButton
+              edge="end"
+              aria-label={studyTexts.undo}
+              disabled={state.lastAnswer === null}
+              onClick={() => void session.undo()}
+            >
+              <UndoIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySession }) {
+  const { state, card, session } = props;
+  const length = state.queue?.length ?? 0;
+  const position = state.index + 1;
+  return (
+    <Stack spacing={2} sx={{ flex: 1, minHeight: 0, px: 2, pt: 1, pb: 2 }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <LinearProgress
+          variant="determinate"
+          value={(position / length) * 100}
+          aria-label={studyTexts.progress(position, length)}
+          sx={{
+            flex: 1,
+            height: 6,
+            borderRadius: 999,
+            '& .MuiLinearProgress-bar': { borderRadius: 999 },
+          }}
+        />
+        <Typography
+          variant="body2"
+          data-testid="study-progress"
+          sx={{ fontVariantNumeric: 'tabular-nums' }}
+        >
+          {studyTexts.progress(position, length)}
+        </Typography>
+      </Stack>
+      <Paper
+        elevation={3}
+        data-testid="study-card"
+        onClick={() => session.reveal()}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 3,
+          borderRadius: 6,
+          cursor: state.revealed ? 'default' : 'pointer',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'safe center',
+          gap: 2,
+        }}
+      >
+        <CardFace
+          card={card}
+          revealed={state.revealed}
+          selectedOption={state.selectedOption}
+          onSelectOption={(index) => session.selectOption(index)}
+        />
+        <CardAttachments cardId={card.id} />
+      </Paper>
+      {state.revealed ? (
+        <RatingBar
+          onRate={(rating) => void session.rate(rating)}
+          previews={session.previews(card)}
+          enabled={!state.busy}
+        />
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ height: 52, fontSize: 16 }}
+          onClick={() => session.reveal()}
+        >
+          {studyTexts.showAnswer}
+        </Button>
+      )}
+    </Stack>
+  );
+}
+
+const noAttachments: readonly MediaBlob[] = [];
+
+/** The card's attachments as they are stored; none while they load or when they cannot be read. */
+function CardAttachments(props: { cardId: number }) {
+  const media = useContainer().mediaRepository;
+  const attachments = useObservable(
+    useMemo(
+      () => media.watchBlobsForCard(props.cardId).pipe(catchError(() => of(noAttachments))),
+      [media, props.cardId],
+    ),
+    noAttachments,
+  );
+  return <AttachmentStrip attachments={attachments} />;
+}
+
+function MessageViewForError(props: { message: string; onRetry: () => void }) {
+  return (
+    <MessageView
+      icon={ErrorOutlineIcon}
+      title={studyTexts.loadFailed}
+      message={props.message}
+      action={studyTexts.retry}
+      onAction={props.onRetry}
+    />
+  );
+}
+
+/** The screen's one message; a newer message replaces it at once. */
+function StudyMessageBar(props: { message: StudyMessage | null; onDismiss: (id: number) => void }) {
+  const { message, onDismiss } = props;
+  if (!message) return null;
+  const dismiss = () => onDismiss(message.id);
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      message={message.text}
+      autoHideDuration={message.action ? null : shortMessageMs}
+      // Above the rating bar, which must stay usable while a message shows.
+      sx={{ bottom: { xs: messageBarBottom, sm: messageBarBottom } }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') dismiss();
+      }}
+      action={
+        message.action && (
+          <>
+            <Button
+              color="inherit"
+              sx={{ fontWeight: 700 }}
+              onClick={() => {
+                dismiss();
+                message.action?.run();
+              }}
+            >
+              {message.action.label}
+            </Button>
+            <IconButton
+              color="inherit"
+              size="small"
+              aria-label={studyTexts.close}
+              onClick={dismiss}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </>
+        )
+      }
+    />
+  );
+}
+
+/** Keys typed into a field belong to the field. */
+function isTyping(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
+  );
 }

@@ -1,0 +1,378 @@
+import { deflateSync, crc32 } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  BrowserProfile,
+  desktop,
+  openApp,
+  phone,
+  sql,
+  waitForDatabase,
+} from './browser.ts';
+
+const profiles: BrowserProfile[] = [];
+afterEach(async () => {
+  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
+});
+
+async function launch(viewport = phone) {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  return profile.launch(viewport);
+}
+
+interface SeedAttachment {
+  readonly mediaType: 'image' | 'audio' | 'video';
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+interface SeedCard {
+  readonly front: string;
+  readonly back?: string;
+  readonly cardType?: 'basic' | 'reversed' | 'cloze' | 'multipleChoice';
+  readonly attachments?: readonly SeedAttachment[];
+}
+
+/** A deck with new cards, in the order given, stored through the app's own database client. */
+async function seedDeck(page: Page, cards: readonly SeedCard[], name = 'واژه‌ها'): Promise<number> {
+  const payload = cards.map((card) => ({
+    ...card,
+    attachments: (card.attachments ?? []).map((a) => ({ ...a, bytes: [...a.bytes] })),
+  }));
+  return page.evaluate(
+    async ([deckName, seeded]) => {
+      const state = window.yadboxTestHooks!.session.state;
+      if (state.kind !== 'ready') throw new Error(state.kind);
+      const db = state.database;
+      const deckId = (await db.execute('INSERT INTO decks (name) VALUES (?)', [deckName]))
+        .lastInsertRowid;
+      for (const card of seeded) {
+        const cardId = (
+          await db.execute(
+            'INSERT INTO cards (deck_id, front, back, card_type) VALUES (?, ?, ?, ?)',
+            [deckId, card.front, card.back ?? '', card.cardType ?? 'basic'],
+          )
+        ).lastInsertRowid;
+        for (const a of card.attachments) {
+          await db.execute(
+            `INSERT INTO media_files (card_id, file_name, mime_type, media_type, size_bytes, bytes)
+             VALUES (?, 'file', ?, ?, ?, ?)`,
+            [cardId, a.mimeType, a.mediaType, a.bytes.length, new Uint8Array(a.bytes)],
+          );
+        }
+      }
+      return deckId;
+    },
+    [name, payload] as const,
+  );
+}
+
+/** A PNG of `width` × `height` in one colour. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill([r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array(height).fill(row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A mono 8-bit WAV of a quiet tone lasting `seconds`. */
+function wav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const out = Buffer.alloc(44 + samples);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + samples, 4);
+  out.write('WAVEfmt ', 8, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate, 28);
+  out.writeUInt16LE(1, 32);
+  out.writeUInt16LE(8, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) out[44 + i] = 128 + Math.round(8 * Math.sin(i / 4));
+  return out;
+}
+
+const ratingButton = (page: Page, label: string) =>
+  page.getByTestId('rating-bar').getByRole('button', { name: new RegExp(`^${label}`) });
+const showAnswer = (page: Page) => page.getByRole('button', { name: 'نمایش پاسخ' });
+const progress = (page: Page) => page.getByTestId('study-progress');
+const studyCard = (page: Page) => page.getByTestId('study-card');
+
+/** Waits until the card on screen asks `text`. */
+const questionIs = (page: Page, text: string) =>
+  page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="card-question"]')?.textContent === expected,
+    text,
+  );
+
+/** Opens the app, seeds a deck and opens its study screen. */
+async function studyDeck(viewport: typeof phone, cards: readonly SeedCard[]) {
+  const page = await openApp(await launch(viewport));
+  const deckId = await seedDeck(page, cards);
+  await page.goto(appUrl(`/study/${deckId}`));
+  await waitForDatabase(page);
+  return { page, deckId };
+}
+
+const reviewRatings = async (page: Page) =>
+  (await sql<{ rating: string }>(page, 'SELECT rating FROM reviews ORDER BY id')).map(
+    (row) => row.rating,
+  );
+
+const markup = '<b>درشت</b><script>window.injected = 1</script>';
+
+describe('studying a deck', () => {
+  it('goes from the first card to the summary with the mouse, over every kind of card', async () => {
+    const { page } = await studyDeck(phone, [
+      {
+        front: markup,
+        back: '<img src="x" onerror="window.injected = 2">',
+        attachments: [
+          { mediaType: 'image', mimeType: 'image/png', bytes: png(160, 90, [108, 92, 231]) },
+          { mediaType: 'audio', mimeType: 'audio/wav', bytes: wav(0.4) },
+        ],
+      },
+      { front: 'پایتخت ایران {{c1::تهران}} است', cardType: 'cloze' },
+      {
+        front: 'کدام شهر پایتخت ایران است؟',
+        back: ' تهران | اصفهان || شیراز ',
+        cardType: 'multipleChoice',
+      },
+      {
+        front: 'پیوست‌های خراب',
+        back: 'پاسخ',
+        attachments: [
+          { mediaType: 'image', mimeType: 'image/png', bytes: new Uint8Array(10).fill(7) },
+          { mediaType: 'video', mimeType: 'video/mp4', bytes: new Uint8Array(2048) },
+        ],
+      },
+    ]);
+
+    // Texts with markup are shown as they were typed, both sides; nothing in them runs.
+    await expect(page.getByText(markup)).toBeVisibleSoon();
+    expect(await progress(page).textContent()).toBe('1 / 4');
+    expect(await page.getByText('برای دیدن پاسخ ضربه بزن').isVisible()).toBe(true);
+    const picture = studyCard(page).locator('img');
+    await page.waitForFunction(() => document.querySelector('main img[src^="blob:"]'));
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+    const play = page.getByRole('button', { name: 'پخش صدا' });
+    await play.click();
+    await expect(page.getByRole('button', { name: 'توقف' })).toBeVisibleSoon();
+    // The sound ends by itself and the button returns; playing did not turn the card.
+    await expect(play).toBeVisibleSoon();
+    expect(await showAnswer(page).isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/study-phone-question.png' });
+
+    await studyCard(page).click({ position: { x: 20, y: 20 } });
+    await expect(page.getByText('<img src="x" onerror="window.injected = 2">')).toBeVisibleSoon();
+    expect(await studyCard(page).locator('b, script').count()).toBe(0);
+    expect(await studyCard(page).locator('img').count()).toBe(1);
+    expect(await page.getByTestId('audio-attachment').count()).toBe(1);
+    expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
+    expect(await ratingButton(page, 'دوباره').textContent()).toBe('دوباره10 دقیقه');
+    await page.screenshot({ path: '/tmp/study-phone-answer.png' });
+    await ratingButton(page, 'خوب').click();
+
+    await expect(page.getByText('پایتخت ایران [...] است')).toBeVisibleSoon();
+    expect(await page.getByText('تهران').count()).toBe(0);
+    await showAnswer(page).click();
+    await expect(page.getByText('پایتخت ایران تهران است')).toBeVisibleSoon();
+    await ratingButton(page, 'سخت').click();
+
+    await expect(page.getByText('گزینه‌ای را انتخاب کن')).toBeVisibleSoon();
+    expect(await page.getByTestId('card-options').count()).toBe(0);
+    await studyCard(page).click();
+    const option = (text: string) => page.getByTestId('card-options').getByText(text);
+    await expect(option('شیراز')).toBeVisibleSoon();
+    const marks = () =>
+      page
+        .getByTestId('card-options')
+        .locator('[data-mark]')
+        .evaluateAll((tiles) =>
+          tiles.map((t) => `${t.textContent}:${t.getAttribute('data-mark')}`),
+        );
+    expect(await marks()).toEqual(['تهران:correct', 'اصفهان:none', 'شیراز:none']);
+    await option('شیراز').click();
+    expect(await marks()).toEqual(['تهران:correct', 'اصفهان:none', 'شیراز:wrongPick']);
+    await page.screenshot({ path: '/tmp/study-phone-options.png' });
+    await ratingButton(page, 'دوباره').click();
+
+    await expect(page.getByText('تصویر خوانده نشد — 10 بایت')).toBeVisibleSoon();
+    expect(await page.getByText('ویدیو — 2 کیلوبایت').isVisible()).toBe(true);
+    await showAnswer(page).click();
+    expect(await page.getByText('تصویر خوانده نشد — 10 بایت').isVisible()).toBe(true);
+    await ratingButton(page, 'آسان').click();
+
+    await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
+    expect(await page.getByText(/^4 کارت در 00:\d\d — دقت 50٪$/).isVisible()).toBe(true);
+    for (const chip of ['دوباره 1', 'سخت 1', 'خوب 1', 'آسان 1', '1 روز پیوسته', '44 XP — سطح 1']) {
+      expect(await page.getByText(chip, { exact: true }).isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: '/tmp/study-phone-summary.png' });
+
+    // Undo from the summary brings the last card back on its question side.
+    await page.getByRole('button', { name: 'واگرد آخرین پاسخ (Z)' }).click();
+    await expect(page.getByText('پیوست‌های خراب')).toBeVisibleSoon();
+    expect(await progress(page).textContent()).toBe('4 / 4');
+    expect(await showAnswer(page).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'واگرد آخرین پاسخ (Z)' }).isDisabled()).toBe(
+      true,
+    );
+    expect(await reviewRatings(page)).toEqual(['good', 'hard', 'again']);
+    await showAnswer(page).click();
+    await ratingButton(page, 'خوب').click();
+    await expect(page.getByText('44 XP — سطح 1')).toBeVisibleSoon();
+    expect(await page.getByText('خوب 2', { exact: true }).isVisible()).toBe(true);
+
+    // What lasts is there after a reload: nothing left to study, the XP and the deck's counts.
+    await page.reload();
+    await waitForDatabase(page);
+    await expect(page.getByText('کاری برای مرور نیست')).toBeVisibleSoon();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByText('44 XP')).toBeVisibleSoon();
+    expect(await page.getByText('هدف امروز: 4 از 20 کارت').isVisible()).toBe(true);
+    // The deck's tile: four cards, none new or due any more.
+    expect(await page.getByText(/^4 کارت$/).isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/study-phone-home.png' });
+    expect(await reviewRatings(page)).toEqual(['good', 'hard', 'again', 'good']);
+  });
+
+  it('goes through a deck with the keyboard alone', async () => {
+    const { page } = await studyDeck(phone, [
+      { front: 'یک', back: 'one' },
+      { front: 'دو', back: 'two' },
+      { front: 'سه', back: 'three' },
+    ]);
+    await questionIs(page, 'یک');
+    for (const key of ['1', '2', '3', '4']) await page.keyboard.press(key);
+    expect(await showAnswer(page).isVisible()).toBe(true);
+    expect(await reviewRatings(page)).toEqual([]);
+
+    await page.keyboard.press('Space');
+    await expect(page.getByText('one', { exact: true })).toBeVisibleSoon();
+    // The keypad's digits are not bound; the main row's are.
+    await page.keyboard.press('Numpad1');
+    expect(await progress(page).textContent()).toBe('1 / 3');
+    await page.keyboard.press('1');
+    await questionIs(page, 'دو');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('two', { exact: true })).toBeVisibleSoon();
+    await page.keyboard.press('Enter');
+    await questionIs(page, 'سه');
+    await page.keyboard.press('z');
+    await questionIs(page, 'دو');
+    expect(await progress(page).textContent()).toBe('2 / 3');
+    expect(await showAnswer(page).isVisible()).toBe(true);
+    // With a modifier held a key is not the screen's.
+    await page.keyboard.press('Control+Space');
+    expect(await showAnswer(page).isVisible()).toBe(true);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('4');
+    await questionIs(page, 'سه');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
+    expect(await reviewRatings(page)).toEqual(['again', 'easy', 'good']);
+    await page.keyboard.press('z');
+    await questionIs(page, 'سه');
+    expect(await reviewRatings(page)).toEqual(['again', 'easy']);
+  });
+
+  it('keeps going when an answer or the XP cannot be stored, and says why', async () => {
+    const { page } = await studyDeck(phone, [
+      { front: 'کارت اول', back: 'پاسخ اول' },
+      { front: 'کارت دوم', back: 'پاسخ دوم' },
+    ]);
+    await expect(page.getByText('کارت اول')).toBeVisibleSoon();
+    await showAnswer(page).click();
+    // The card is deleted elsewhere while it is on screen: its answer cannot be stored.
+    await sql(page, "UPDATE cards SET deleted_at = 1 WHERE front = 'کارت اول'");
+    await ratingButton(page, 'خوب').click();
+    await expect(page.getByText(/^ثبت پاسخ ناموفق بود: .+/)).toBeVisibleSoon();
+    expect(await page.getByText('پاسخ اول').isVisible()).toBe(true);
+    expect(await ratingButton(page, 'خوب').getAttribute('aria-disabled')).toBe('false');
+    expect(await reviewRatings(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/study-phone-failed-answer.png' });
+
+    await sql(page, "UPDATE cards SET deleted_at = NULL WHERE front = 'کارت اول'");
+    // From now on the browser refuses every write to its local storage, where XP is kept.
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      };
+    });
+    await ratingButton(page, 'خوب').click();
+    await expect(page.getByText('کارت دوم')).toBeVisibleSoon();
+    await showAnswer(page).click();
+    await ratingButton(page, 'آسان').click();
+    await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
+    expect(await reviewRatings(page)).toEqual(['good', 'easy']);
+  });
+
+  it('says when the deck is missing, loads again on retry, and ends at once when nothing is due', async () => {
+    const page = await openApp(await launch());
+    await page.goto(appUrl('/study/77'));
+    await waitForDatabase(page);
+    await expect(page.getByText('بارگذاری صف ناموفق بود')).toBeVisibleSoon();
+    expect(await page.getByText('این دسته پیدا نشد یا حذف شده است').isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/study-phone-error.png' });
+    await sql(page, "INSERT INTO decks (id, name) VALUES (77, 'تازه')");
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.getByText('کاری برای مرور نیست')).toBeVisibleSoon();
+    expect(
+      await page.getByText('برای امروز همه چیز مرتب است. فردا دوباره سر بزن.').isVisible(),
+    ).toBe(true);
+    await page.screenshot({ path: '/tmp/study-phone-empty.png' });
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.waitForURL(appUrl('/'));
+  });
+
+  it('lays the study screen out on a desktop window, again at the leading edge', async () => {
+    const { page } = await studyDeck(desktop, [
+      { front: 'What is the capital of France?', back: 'Paris', cardType: 'reversed' },
+    ]);
+    await expect(page.getByText('Paris')).toBeVisibleSoon();
+    await page.screenshot({ path: '/tmp/study-desktop-question.png' });
+    await page.keyboard.press('Space');
+    await expect(page.getByText('What is the capital of France?')).toBeVisibleSoon();
+    const edges = await page
+      .getByTestId('rating-bar')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const r = b.getBoundingClientRect();
+          return {
+            name: b.getAttribute('aria-label')!.split('،')[0],
+            right: r.right,
+            width: r.width,
+          };
+        }),
+      );
+    expect(edges.map((e) => e.name)).toEqual(['دوباره', 'سخت', 'خوب', 'آسان']);
+    expect(edges.map((e) => e.right)).toEqual([...edges.map((e) => e.right)].sort((a, b) => b - a));
+    expect(new Set(edges.map((e) => Math.round(e.width))).size).toBe(1);
+    await page.screenshot({ path: '/tmp/study-desktop-answer.png' });
+  });
+});

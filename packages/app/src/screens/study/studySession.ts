@@ -1,0 +1,289 @@
+import {
+  LearningAlgorithm,
+  relativeDueLabel,
+  speechProblemMessage,
+  StateHolder,
+  studyTexts,
+  type AnsweredCard,
+  type CardRepository,
+  type CardRow,
+  type Clock,
+  type DeckRepository,
+  type ReviewRating,
+  type GamificationController,
+  type StudyService,
+  type TtsService,
+  type VoiceDataInstaller,
+} from '@yadbox/core';
+import { spokenText } from '../../components/cardFace/faceContent.ts';
+import type { StudyKey } from './studyKeys.ts';
+
+export type RatingCounts = Readonly<Record<ReviewRating, number>>;
+
+/** A transient message; a newer one replaces it at once. */
+export interface StudyMessage {
+  readonly id: number;
+  readonly text: string;
+  /** A message with an action stays until it is used or dismissed; others hide after 4 s. */
+  readonly action: { readonly label: string; readonly run: () => void } | null;
+}
+
+/** Everything the study screen draws. */
+export interface StudyState {
+  /** The cards of the current pass in order; null while loading. */
+  readonly queue: readonly CardRow[] | null;
+  /** What the last load failed with. */
+  readonly loadError: string | null;
+  readonly index: number;
+  readonly revealed: boolean;
+  /** An answer or an undo is being stored. */
+  readonly busy: boolean;
+  readonly selectedOption: number | null;
+  /** The only answer that can be taken back. */
+  readonly lastAnswer: AnsweredCard | null;
+  /** Answers per rating since the screen opened, over every pass. */
+  readonly counts: RatingCounts;
+  readonly autoSpeak: boolean;
+  readonly message: StudyMessage | null;
+}
+
+/** The current card, or null on the summary, while loading and on an error. */
+export function currentCard(state: StudyState): CardRow | null {
+  return state.queue?.[state.index] ?? null;
+}
+
+export interface StudySessionServices {
+  readonly decks: Pick<DeckRepository, 'getById'>;
+  readonly cards: Pick<CardRepository, 'studyQueue'>;
+  readonly study: Pick<StudyService, 'answer' | 'undo' | 'preview'>;
+  readonly gamification: Pick<GamificationController, 'record' | 'undo'>;
+  readonly clock: Clock;
+  /** Reading aloud; null where the app has no speech service. */
+  readonly speech: Pick<TtsService, 'speak' | 'stop' | 'engineName'> | null;
+  readonly voiceInstaller: Pick<VoiceDataInstaller, 'install'> | null;
+}
+
+const noAnswers: RatingCounts = { again: 0, hard: 0, good: 0, easy: 0 };
+
+/**
+ * One study session over one deck: the queue snapshot, reveal, rating, the one-step undo and
+ * reading aloud. It holds only what is lost when the screen closes; the study service and the
+ * gamification controller write everything that lasts. After `close`, work in flight finishes
+ * but changes nothing here and records no experience points.
+ */
+export class StudySession extends StateHolder<StudyState> {
+  readonly sessionStart: Date;
+  private _shownAt: Date;
+  private _algorithm: LearningAlgorithm = 'fsrs';
+  private _closed = false;
+  private _started = false;
+  private _nextMessageId = 1;
+
+  constructor(
+    readonly deckId: number,
+    private readonly _services: StudySessionServices,
+  ) {
+    super();
+    this.sessionStart = _services.clock.now();
+    this._shownAt = this.sessionStart;
+  }
+
+  protected override _initialState(): StudyState {
+    return {
+      queue: null,
+      loadError: null,
+      index: 0,
+      revealed: false,
+      busy: false,
+      selectedOption: null,
+      lastAnswer: null,
+      counts: noAnswers,
+      autoSpeak: false,
+      message: null,
+    };
+  }
+
+  /** The screen is shown: the first call loads the queue. */
+  open(): void {
+    this._closed = false;
+    if (this._started) return;
+    this._started = true;
+    void this.loadQueue();
+  }
+
+  /** The screen has closed: speech stops and no later result is shown. */
+  close(): void {
+    this._closed = true;
+    void this._services.speech?.stop();
+  }
+
+  /** (Re)loads the deck and its queue; counts and the session start are kept. */
+  async loadQueue(): Promise<void> {
+    this._update({ loadError: null, queue: null });
+    try {
+      const deck = await this._services.decks.getById(this.deckId);
+      if (!deck) throw new Error(studyTexts.deckMissing);
+      const queue = await this._services.cards.studyQueue(this.deckId);
+      if (this._closed) return;
+      this._algorithm = LearningAlgorithm.fromStorage(deck.algorithm);
+      this._shownAt = this._services.clock.now();
+      this._update({
+        queue: queue.all,
+        index: 0,
+        revealed: false,
+        selectedOption: null,
+        lastAnswer: null,
+      });
+    } catch (error) {
+      if (!this._closed) this._update({ loadError: failureText(error) });
+    }
+  }
+
+  reveal(): void {
+    if (this.state.revealed || !currentCard(this.state)) return;
+    this._update({ revealed: true });
+    if (this.state.autoSpeak) void this.speak();
+  }
+
+  /** A multiple-choice option was tapped. */
+  selectOption(index: number): void {
+    this._update({ selectedOption: index });
+    this.reveal();
+  }
+
+  async rate(rating: ReviewRating): Promise<void> {
+    const card = currentCard(this.state);
+    if (!card || this.state.busy) return;
+    this._update({ busy: true });
+    const durationMs = Math.trunc(this._services.clock.now().getTime() - this._shownAt.getTime());
+    let answered: AnsweredCard;
+    try {
+      answered = await this._services.study.answer(this._algorithm, card, durationMs, rating);
+    } catch (error) {
+      if (!this._closed) {
+        this._update({ busy: false });
+        this._show(studyTexts.answerFailed(failureText(error)));
+      }
+      return;
+    }
+    if (this._closed) return;
+    await this._services.gamification.record(rating !== 'again').catch(() => undefined);
+    if (this._closed) return;
+    const { counts, index } = this.state;
+    this._shownAt = this._services.clock.now();
+    this._update({
+      busy: false,
+      lastAnswer: answered,
+      counts: { ...counts, [rating]: counts[rating] + 1 },
+      index: index + 1,
+      revealed: false,
+      selectedOption: null,
+    });
+    if (this.state.autoSpeak) void this.speak();
+  }
+
+  /** Takes back the last answer; the card returns on its question side, also from the summary. */
+  async undo(): Promise<void> {
+    const answered = this.state.lastAnswer;
+    if (!answered || this.state.busy) return;
+    this._update({ busy: true });
+    try {
+      await this._services.study.undo(answered);
+    } catch (error) {
+      if (!this._closed) {
+        this._update({ busy: false });
+        this._show(studyTexts.undoFailed(failureText(error)));
+      }
+      return;
+    }
+    await this._services.gamification.undo(answered.rating !== 'again').catch(() => undefined);
+    if (this._closed) return;
+    const { counts, index, queue } = this.state;
+    this._shownAt = this._services.clock.now();
+    this._update({
+      busy: false,
+      counts: { ...counts, [answered.rating]: Math.max(0, counts[answered.rating] - 1) },
+      index: Math.min(Math.max(index - 1, 0), queue?.length ?? 0),
+      lastAnswer: null,
+      revealed: false,
+      selectedOption: null,
+    });
+  }
+
+  /** When each rating would bring the card back, as the rating buttons label it. */
+  previews(card: CardRow): Record<ReviewRating, string> {
+    const now = this._services.clock.now();
+    const label = (rating: ReviewRating) =>
+      relativeDueLabel(
+        this._services.study.preview(this._algorithm, card, rating, { now }).due,
+        now,
+      );
+    return { again: label('again'), hard: label('hard'), good: label('good'), easy: label('easy') };
+  }
+
+  /** Reads the current side aloud; a problem is shown, with the voice installation when it helps. */
+  async speak(): Promise<void> {
+    const speech = this._services.speech;
+    const card = currentCard(this.state);
+    if (!speech || !card) return;
+    const outcome = await speech.speak(spokenText(card, this.state.revealed));
+    if (!outcome.problem || this._closed) return;
+    const text = speechProblemMessage(outcome);
+    if (outcome.problem === 'voiceNotInstalled' && this._services.voiceInstaller) {
+      this._show(text, { label: studyTexts.installVoice, run: () => void this.installVoice() });
+    } else {
+      this._show(text);
+    }
+  }
+
+  toggleAutoSpeak(): void {
+    this._update({ autoSpeak: !this.state.autoSpeak });
+    if (this.state.autoSpeak) void this.speak();
+  }
+
+  async installVoice(): Promise<void> {
+    const installer = this._services.voiceInstaller;
+    if (!installer) return;
+    const text = await installer.install(this._services.speech?.engineName ?? null);
+    if (!this._closed) this._show(text);
+  }
+
+  /**
+   * A key binding: ratings only on the answer side, Enter rates good there and reveals before.
+   * Resolves when what the key started has finished.
+   */
+  async press(key: StudyKey): Promise<void> {
+    const answerShown = this.state.revealed && currentCard(this.state) !== null;
+    switch (key) {
+      case 'space':
+        return this.reveal();
+      case 'enter':
+        return answerShown ? this.rate('good') : this.reveal();
+      case 'speak':
+        return this.speak();
+      case 'autoSpeak':
+        return this.toggleAutoSpeak();
+      case 'undo':
+        return this.undo();
+      default:
+        if (answerShown) return this.rate(key);
+    }
+  }
+
+  dismissMessage(id: number): void {
+    if (this.state.message?.id === id) this._update({ message: null });
+  }
+
+  private _show(text: string, action: StudyMessage['action'] = null): void {
+    this._update({ message: { id: this._nextMessageId++, text, action } });
+  }
+
+  private _update(changes: Partial<StudyState>): void {
+    this._setState({ ...this.state, ...changes });
+  }
+}
+
+/** A failure as the user reads it: its own sentence. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
