@@ -63,6 +63,7 @@ export const homeTexts = {
     return `${total} کارت آماده مرور است (${stats.dueReady} مرور، ${stats.newReady} جدید).`;
   },
   yourDecks: 'دسته‌های شما',
+  refresh: 'تازه کردن',
   decksFailed: (error: string) => `خواندن دسته‌ها ناموفق بود: ${error}`,
 } as const;
 

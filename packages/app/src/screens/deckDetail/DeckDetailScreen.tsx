@@ -1,6 +1,227 @@
-import { screenTitleTexts } from '@yadbox/core';
-import { PlaceholderScreen } from '../PlaceholderScreen.tsx';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import Tune from '@mui/icons-material/Tune';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import {
+  AppRoutes,
+  deckDetailTexts as texts,
+  deckTexts,
+  studyTexts,
+  type CardRow,
+} from '@yadbox/core';
+import { useCallback, useMemo, useState } from 'react';
+import { useDeckEditorSheet } from '../../components/deckEditor/DeckEditorSheet.tsx';
+import { userText } from '../../components/deckEditor/userText.ts';
+import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
+import { useService } from '../../hooks/useContainer.ts';
+import { useMessageBar } from '../decks/messageBar.tsx';
+import { column } from '../decks/layout.ts';
+import { errorText, useLiveQuery, useShown } from '../decks/screenHooks.ts';
+import { SearchField } from '../decks/SearchField.tsx';
+import { CardList, EmptyCards } from './CardList.tsx';
+import { DeckHeader } from './DeckHeader.tsx';
 
-export function DeckDetailScreen(_props: { deckId: number }) {
-  return <PlaceholderScreen title={screenTitleTexts.deckDetail} />;
+/** What a card's menu offers, in this order. */
+type CardAction = 'edit' | 'suspend' | 'reset' | 'delete';
+const cardActions: readonly CardAction[] = ['edit', 'suspend', 'reset', 'delete'];
+
+/** One deck: its counts and settings, the start of a session, and its searchable cards. */
+export function DeckDetailScreen(props: { deckId: number }) {
+  const { deckId } = props;
+  const decks = useService((c) => c.deckRepository);
+  const cardsRepository = useService((c) => c.cardRepository);
+  const navigation = useAppNavigation();
+  const editor = useDeckEditorSheet();
+  const messages = useMessageBar(88);
+  const shownRef = useShown();
+  const [_query, setQuery] = useState('');
+  const [menu, setMenu] = useState<{ card: CardRow; anchor: HTMLElement } | null>(null);
+
+  const deckState = useLiveQuery(useMemo(() => decks.watchById(deckId), [decks, deckId]));
+  const deck = deckState.kind === 'ready' ? deckState.value : null;
+  const stats = useLiveQuery(useMemo(() => decks.watchStats(deckId), [decks, deckId]));
+  const cards = useLiveQuery(
+    useMemo(() => cardsRepository.watchByDeck(deckId, _query), [cardsRepository, deckId, _query]),
+    { keepPrevious: true },
+  );
+
+  const _open = useCallback(
+    (card: CardRow) => navigation.push(AppRoutes.editCard(card.id)),
+    [navigation],
+  );
+  const _openMenu = useCallback(
+    (card: CardRow, anchor: HTMLElement) => setMenu({ card, anchor }),
+    [],
+  );
+
+  const _run = async (action: CardAction, card: CardRow) => {
+    setMenu(null);
+    try {
+      switch (action) {
+        case 'edit':
+          _open(card);
+          return;
+        case 'suspend':
+          await cardsRepository.setSuspended(card.id, !card.isSuspended);
+          return;
+        case 'reset':
+          await cardsRepository.resetProgress(card.id);
+          if (shownRef.current) messages.show({ text: texts.progressReset });
+          return;
+        case 'delete':
+          await cardsRepository.deleteCard(card.id);
+          return;
+      }
+    } catch (error) {
+      if (shownRef.current) messages.show({ text: deckTexts.actionFailed(errorText(error)) });
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label={studyTexts.back} onClick={navigation.pop}>
+            <ArrowForward />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            {...userText}
+            sx={{ ...userText.sx, flex: 1 }}
+          >
+            {deck?.name ?? texts.fallbackTitle}
+          </Typography>
+          <Tooltip title={texts.editDeck}>
+            <span>
+              <IconButton
+                aria-label={texts.editDeck}
+                disabled={deck === null}
+                onClick={() => deck && void editor.show(deck)}
+              >
+                <Tune />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box
+          sx={{
+            ...column,
+            px: 2,
+            pt: 1,
+            pb: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          {stats.kind === 'ready' && (
+            <DeckHeader
+              stats={stats.value}
+              deck={deck}
+              onStudy={() => navigation.push(AppRoutes.study(deckId))}
+            />
+          )}
+          <SearchField
+            value={_query}
+            onChange={setQuery}
+            hint={texts.searchHint}
+            clearLabel={texts.clearSearch}
+          />
+        </Box>
+        {cards.kind === 'loading' ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : cards.kind === 'failed' ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+            <Typography role="alert">{deckTexts.queryFailed(errorText(cards.error))}</Typography>
+          </Box>
+        ) : cards.value.length === 0 ? (
+          <EmptyCards searching={_query !== ''} />
+        ) : (
+          <CardList cards={cards.value} onOpen={_open} onMenu={_openMenu} />
+        )}
+      </Box>
+      <Menu
+        anchorEl={menu?.anchor}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        slotProps={{ list: { dense: true } }}
+      >
+        {menu &&
+          cardActions.map((action) => {
+            const { icon: Icon, label } = actionEntry(action, menu.card);
+            return (
+              <MenuItem
+                key={action}
+                sx={{ minHeight: 48 }}
+                onClick={() => void _run(action, menu.card)}
+              >
+                <ListItemIcon>
+                  <Icon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>{label}</ListItemText>
+              </MenuItem>
+            );
+          })}
+      </Menu>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => navigation.push(AppRoutes.newCard(deckId))}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {texts.newCard}
+      </Fab>
+      {editor.sheet}
+      {messages.bar}
+    </Box>
+  );
+}
+
+function actionEntry(action: CardAction, card: CardRow): { icon: SvgIconComponent; label: string } {
+  switch (action) {
+    case 'edit':
+      return { icon: EditOutlined, label: texts.edit };
+    case 'suspend':
+      return card.isSuspended
+        ? { icon: PlayArrow, label: texts.resume }
+        : { icon: Pause, label: texts.suspend };
+    case 'reset':
+      return { icon: RestartAlt, label: texts.reset };
+    case 'delete':
+      return { icon: DeleteOutlined, label: texts.delete };
+  }
 }

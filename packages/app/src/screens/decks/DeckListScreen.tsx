@@ -1,6 +1,260 @@
-import { screenTitleTexts } from '@yadbox/core';
-import { PlaceholderScreen } from '../PlaceholderScreen.tsx';
+import AddIcon from '@mui/icons-material/Add';
+import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
+import FilterAlt from '@mui/icons-material/FilterAlt';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Collapse,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { AppRoutes, deckListTexts as texts, deckTexts, type Deck } from '@yadbox/core';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { DeckTile } from '../../components/DeckTile.tsx';
+import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
+import { useDeckEditorSheet } from '../../components/deckEditor/DeckEditorSheet.tsx';
+import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
+import { useService } from '../../hooks/useContainer.ts';
+import { applyDeckFilters } from './deckFilters.ts';
+import { column } from './layout.ts';
+import { useMessageBar } from './messageBar.tsx';
+import { errorText, useLiveQuery, useShown } from './screenHooks.ts';
+import { SearchField } from './SearchField.tsx';
+import { SwipeToArchive } from './SwipeToArchive.tsx';
 
+/** How long the space of a tile that left the list takes to close. */
+const closeSpaceMs = 300;
+
+/** Every deck, searchable as the user types; a deck is archived or restored by a swipe. */
 export function DeckListScreen() {
-  return <PlaceholderScreen title={screenTitleTexts.deckList} />;
+  const repository = useService((c) => c.deckRepository);
+  const navigation = useAppNavigation();
+  const editor = useDeckEditorSheet();
+  const messages = useMessageBar(96);
+  const showMessage = messages.show;
+  const shownRef = useShown();
+  const [_query, setQuery] = useState('');
+  const [_showArchived, setShowArchived] = useState(false);
+  // Decks that just left the list through an archive toggle, kept while their space closes.
+  const [leaving, setLeaving] = useState<ReadonlyMap<number, { deck: Deck; index: number }>>(
+    () => new Map(),
+  );
+
+  const activeDecks = useMemo(() => repository.watchAll(), [repository]);
+  const allDecks = useMemo(() => repository.watchAll(true), [repository]);
+  const decks = useLiveQuery(_showArchived ? allDecks : activeDecks, { keepPrevious: true });
+
+  const visible = useMemo(
+    () => (decks.kind === 'ready' ? applyDeckFilters(decks.value, _query, _showArchived) : []),
+    [decks, _query, _showArchived],
+  );
+  const rows = useMemo(() => {
+    const ids = new Set(visible.map((deck) => deck.id));
+    const shownRows = visible.map((deck) => ({ deck, leaving: false }));
+    for (const { deck, index } of leaving.values()) {
+      if (!ids.has(deck.id)) {
+        shownRows.splice(Math.min(index, shownRows.length), 0, { deck, leaving: true });
+      }
+    }
+    return shownRows;
+  }, [visible, leaving]);
+
+  const visibleNow = useRef(visible);
+  useEffect(() => {
+    visibleNow.current = visible;
+  }, [visible]);
+  const _forget = useCallback(
+    (id: number) =>
+      setLeaving((current) => {
+        if (!current.has(id)) return current;
+        const next = new Map(current);
+        next.delete(id);
+        return next;
+      }),
+    [],
+  );
+
+  /** Toggles the deck's archived flag; the message bar offers to set it back. */
+  const _confirmArchive = useCallback(
+    async (deck: Deck) => {
+      const before = deck.isArchived;
+      const index = visibleNow.current.findIndex((d) => d.id === deck.id);
+      const failed = (error: unknown) => {
+        if (shownRef.current) showMessage({ text: deckTexts.actionFailed(errorText(error)) });
+      };
+      try {
+        await repository.setArchived(deck.id, !before);
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      if (!shownRef.current) return;
+      // Only the list without archived decks loses the tile; its space then closes.
+      if (!_showArchived) setLeaving((current) => new Map(current).set(deck.id, { deck, index }));
+      showMessage({
+        text: before ? texts.restored : texts.archived,
+        action: {
+          label: texts.undo,
+          run: () => {
+            _forget(deck.id);
+            repository.setArchived(deck.id, before).catch(failed);
+          },
+        },
+      });
+    },
+    [repository, showMessage, shownRef, _showArchived, _forget],
+  );
+  const _open = useCallback((deck: Deck) => navigation.push(AppRoutes.deck(deck.id)), [navigation]);
+  /** A new search or filter shows its list at once, without closing spaces. */
+  const _refilter =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setLeaving(new Map());
+      set(value);
+    };
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {texts.title}
+          </Typography>
+          <Tooltip title={_showArchived ? texts.onlyActive : texts.showArchived}>
+            <IconButton
+              aria-label={_showArchived ? texts.onlyActive : texts.showArchived}
+              aria-pressed={_showArchived}
+              onClick={() => _refilter(setShowArchived)(!_showArchived)}
+            >
+              {_showArchived ? <FilterAlt /> : <FilterAltOutlined />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Stack component="main" sx={{ ...column, flex: 1, gap: 2, px: 2, pt: 1 }}>
+        <SearchField
+          value={_query}
+          onChange={_refilter(setQuery)}
+          hint={texts.searchHint}
+          clearLabel={texts.clearSearch}
+        />
+        {decks.kind === 'loading' ? (
+          <Centered>
+            <CircularProgress />
+          </Centered>
+        ) : decks.kind === 'failed' ? (
+          <Centered>
+            <Typography role="alert">{deckTexts.queryFailed(errorText(decks.error))}</Typography>
+          </Centered>
+        ) : rows.length === 0 ? (
+          _query !== '' ? (
+            <Centered>
+              <Typography>{texts.noMatch}</Typography>
+            </Centered>
+          ) : (
+            <EmptyDecksView />
+          )
+        ) : (
+          <Box sx={{ pb: '96px' }}>
+            {rows.map((row) => (
+              <DeckListItem
+                key={`deck-${row.deck.id}`}
+                deck={row.deck}
+                leaving={row.leaving}
+                onOpen={_open}
+                onArchive={_confirmArchive}
+                onLeft={_forget}
+              />
+            ))}
+          </Box>
+        )}
+      </Stack>
+      <Tooltip title={deckTexts.newDeck}>
+        <Fab
+          color="primary"
+          aria-label={deckTexts.newDeck}
+          onClick={() => {
+            if (shownRef.current) void editor.show();
+          }}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(96px + env(safe-area-inset-bottom))' }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+      {editor.sheet}
+      {messages.bar}
+    </>
+  );
+}
+
+/** One swipeable deck of the list, with a menu that archives it without a gesture. */
+const DeckListItem = memo(function DeckListItem(props: {
+  deck: Deck;
+  leaving: boolean;
+  onOpen: (deck: Deck) => void;
+  onArchive: (deck: Deck) => Promise<void>;
+  onLeft: (id: number) => void;
+}) {
+  const { deck } = props;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Collapse
+      in={!props.leaving}
+      appear={false}
+      timeout={closeSpaceMs}
+      onExited={() => props.onLeft(deck.id)}
+    >
+      <Box sx={{ pb: '10px' }}>
+        <SwipeToArchive onSwiped={() => void props.onArchive(deck)}>
+          <DeckTile
+            deck={deck}
+            onOpen={() => props.onOpen(deck)}
+            actions={
+              <IconButton
+                aria-label={deckTexts.tileActions}
+                aria-haspopup="menu"
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+                sx={{ mx: 0.5 }}
+              >
+                <MoreVert />
+              </IconButton>
+            }
+          />
+        </SwipeToArchive>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              void props.onArchive(deck);
+            }}
+          >
+            <ListItemIcon>
+              {deck.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
+            </ListItemIcon>
+            <ListItemText>{deck.isArchived ? deckTexts.restore : deckTexts.archive}</ListItemText>
+          </MenuItem>
+        </Menu>
+      </Box>
+    </Collapse>
+  );
+});
+
+function Centered(props: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200, p: 3 }}>
+      {props.children}
+    </Box>
+  );
 }

@@ -1,6 +1,146 @@
-import { screenTitleTexts } from '@yadbox/core';
-import { PlaceholderScreen } from '../PlaceholderScreen.tsx';
+import AddIcon from '@mui/icons-material/Add';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import { AppBar, Box, Card, Fab, Stack, Toolbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { AppRoutes, deckTexts, homeTexts as texts, type Deck, type DeckStats } from '@yadbox/core';
+import { useMemo, useState } from 'react';
+import { DeckTile } from '../../components/DeckTile.tsx';
+import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
+import { ProgressBanner } from '../../components/ProgressBanner.tsx';
+import { useDeckEditorSheet } from '../../components/deckEditor/DeckEditorSheet.tsx';
+import { useService } from '../../hooks/useContainer.ts';
+import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
+import {
+  errorText,
+  useLiveQuery,
+  useShown,
+  valueOr,
+  type LiveState,
+} from '../decks/screenHooks.ts';
+import { column } from '../decks/layout.ts';
+import { PullToRefresh } from './PullToRefresh.tsx';
 
+/** Greets the user, sums up today's work over every deck and lists the active decks. */
 export function HomeScreen() {
-  return <PlaceholderScreen title={screenTitleTexts.home} />;
+  const editor = useDeckEditorSheet();
+  const shownRef = useShown();
+  // Pulling to refresh shows the content anew, so both of its queries run again.
+  const [generation, setGeneration] = useState(0);
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+            {texts.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh label={texts.refresh} onRefresh={() => setGeneration((g) => g + 1)}>
+        <HomeContent key={generation} />
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => {
+          if (shownRef.current) void editor.show();
+        }}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(96px + env(safe-area-inset-bottom))' }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {deckTexts.newDeck}
+      </Fab>
+      {editor.sheet}
+    </>
+  );
+}
+
+function HomeContent() {
+  const repository = useService((c) => c.deckRepository);
+  const navigation = useAppNavigation();
+  const decks = useLiveQuery(useMemo(() => repository.watchAll(), [repository]));
+  const overall = useLiveQuery(useMemo(() => repository.watchOverallStats(), [repository]));
+  return (
+    <Stack component="main" sx={{ ...column, gap: 2, px: 2, pt: 1, pb: '96px' }}>
+      <TodayCard overall={valueOr(overall, null)} />
+      <ProgressBanner />
+      <Typography variant="h6" component="h2" sx={{ mt: 1 }}>
+        {texts.yourDecks}
+      </Typography>
+      <DeckSection decks={decks} onOpen={(deck) => navigation.push(AppRoutes.deck(deck.id))} />
+    </Stack>
+  );
+}
+
+/** The day at a glance: a greeting for the hour and what is ready to study over every deck. */
+function TodayCard(props: { overall: DeckStats | null }) {
+  const hour = useService((c) => c.clock)
+    .now()
+    .getHours();
+  return (
+    <Box
+      sx={{
+        p: '20px',
+        borderRadius: '24px',
+        color: (theme) => theme.scheme.onPrimaryContainer,
+        background: (theme) =>
+          `linear-gradient(135deg, ${theme.scheme.primaryContainer}, ${theme.scheme.tertiaryContainer})`,
+      }}
+    >
+      <Typography variant="h5" component="p" sx={{ fontWeight: 800 }}>
+        {texts.greeting(hour)}
+      </Typography>
+      <Typography sx={{ mt: 1, opacity: 0.85 }}>{texts.headline(props.overall)}</Typography>
+    </Box>
+  );
+}
+
+function DeckSection(props: { decks: LiveState<Deck[]>; onOpen: (deck: Deck) => void }) {
+  const { decks } = props;
+  if (decks.kind === 'loading') return <ListSkeleton />;
+  if (decks.kind === 'failed') return <ErrorCard error={decks.error} />;
+  if (decks.value.length === 0) return <EmptyDecksView />;
+  return (
+    <Stack sx={{ gap: '10px' }}>
+      {decks.value.map((deck) => (
+        <DeckTile key={`deck-${deck.id}`} deck={deck} onOpen={() => props.onOpen(deck)} />
+      ))}
+    </Stack>
+  );
+}
+
+/** Three grey blocks where the decks will be. */
+export function ListSkeleton() {
+  return (
+    <Stack sx={{ gap: '10px' }} aria-busy="true">
+      {[0, 1, 2].map((block) => (
+        <Box
+          key={block}
+          sx={{
+            height: 74,
+            borderRadius: '20px',
+            bgcolor: (theme) => alpha(theme.scheme.surfaceContainerHighest, 0.6),
+          }}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+function ErrorCard(props: { error: unknown }) {
+  return (
+    <Card
+      role="alert"
+      sx={{
+        p: 2,
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'center',
+        bgcolor: (theme) => theme.scheme.errorContainer,
+        color: (theme) => theme.scheme.onErrorContainer,
+      }}
+    >
+      <ErrorOutlined aria-hidden />
+      <Typography>{texts.decksFailed(errorText(props.error))}</Typography>
+    </Card>
+  );
 }

@@ -1,0 +1,339 @@
+import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+  Slider,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import {
+  clamp,
+  deckEditorTexts as texts,
+  deckTexts,
+  LearningAlgorithm,
+  roundHalfAwayFromZero,
+  type Deck,
+} from '@yadbox/core';
+import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+import { useService } from '../../hooks/useContainer.ts';
+import { useMessageBar } from '../../screens/decks/messageBar.tsx';
+import { errorText, useShown } from '../../screens/decks/screenHooks.ts';
+import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
+import { deckPalette } from './deckColors.ts';
+import { isolated } from './userText.ts';
+import { useKeyboardInset } from './useKeyboardInset.ts';
+
+/** The slider limits of the two daily limits: range and step. */
+const newCardsSlider = { min: 0, max: 100, step: 5 } as const;
+const reviewsSlider = { min: 0, max: 500, step: 25 } as const;
+
+/**
+ * Opens the deck editor from the screen that renders `sheet`: `show()` for a new deck,
+ * `show(deck)` to change one. The promise settles when the sheet has closed.
+ */
+export function useDeckEditorSheet(): {
+  show: (deck?: Deck | null) => Promise<void>;
+  sheet: ReactElement | null;
+} {
+  const [session, setSession] = useState<{
+    id: number;
+    deck: Deck | null;
+    open: boolean;
+    closed: () => void;
+  } | null>(null);
+  const show = useCallback(
+    (deck: Deck | null = null) =>
+      new Promise<void>((closed) =>
+        setSession((current) => ({ id: (current?.id ?? 0) + 1, deck, open: true, closed })),
+      ),
+    [],
+  );
+  const sheet = session && (
+    <DeckEditorSheet
+      key={session.id}
+      deck={session.deck}
+      open={session.open}
+      onClose={() => setSession((current) => current && { ...current, open: false })}
+      onClosed={() => {
+        session.closed();
+        setSession((current) => (current?.id === session.id ? null : current));
+      }}
+    />
+  );
+  return { show, sheet };
+}
+
+/**
+ * The one form for a new deck and for changing one: name, description, algorithm, the two daily
+ * limits and a colour; for an existing deck also archiving and deleting. Closes itself after a
+ * save, an archive toggle or a deletion.
+ */
+export function DeckEditorSheet(props: {
+  deck: Deck | null;
+  open: boolean;
+  onClose: () => void;
+  onClosed: () => void;
+}) {
+  const { deck } = props;
+  const _isEditing = deck !== null;
+  const repository = useService((c) => c.deckRepository);
+  const shownRef = useShown();
+  const messages = useMessageBar();
+  const keyboardInset = useKeyboardInset();
+  const descriptionField = useRef<HTMLTextAreaElement>(null);
+  const ids = useId();
+
+  const [_name, setName] = useState(deck?.name ?? '');
+  const [_description, setDescription] = useState(deck?.description ?? '');
+  const [_algorithm, setAlgorithm] = useState<LearningAlgorithm>(deck?.algorithm ?? 'fsrs');
+  const [_newCardsPerDay, setNewCardsPerDay] = useState(deck?.newCardsPerDay ?? 20);
+  const [_maxReviewsPerDay, setMaxReviewsPerDay] = useState(deck?.maxReviewsPerDay ?? 200);
+  const [_color, setColor] = useState<number | null>(deck?.colorValue ?? null);
+  const [_saving, setSaving] = useState(false);
+  const saving = useRef(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+
+  /** Runs one write with the form busy; closes on success, shows the failure otherwise. */
+  const _write = async (work: () => Promise<unknown>) => {
+    if (saving.current) return;
+    saving.current = true;
+    setSaving(true);
+    try {
+      await work();
+      if (shownRef.current) props.onClose();
+    } catch (error) {
+      saving.current = false;
+      if (!shownRef.current) return;
+      setSaving(false);
+      messages.show({ text: deckTexts.actionFailed(errorText(error)) });
+    }
+  };
+
+  const _save = () => {
+    const name = _name.trim();
+    if (name === '') {
+      messages.show({ text: texts.nameRequired });
+      return;
+    }
+    const limits = {
+      name,
+      algorithm: _algorithm,
+      newCardsPerDay: _newCardsPerDay,
+      maxReviewsPerDay: _maxReviewsPerDay,
+      colorValue: _color,
+    };
+    const description = _description.trim();
+    void _write(() =>
+      deck
+        ? repository.updateDeck(deck.id, { ...limits, description, clearColor: _color === null })
+        : repository.create({ ...limits, description: description === '' ? null : description }),
+    );
+  };
+
+  const _toggleArchive = (existing: Deck) =>
+    void _write(() => repository.setArchived(existing.id, !existing.isArchived));
+
+  const _confirmDelete = (existing: Deck, confirmed: boolean) => {
+    setConfirmingDelete(false);
+    if (confirmed && shownRef.current) void _write(() => repository.deleteDeck(existing.id));
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{
+        transition: { onExited: props.onClosed },
+        paper: {
+          'aria-labelledby': `${ids}-title`,
+          role: 'dialog',
+          sx: {
+            maxHeight: 'calc(100dvh - env(safe-area-inset-top))',
+            width: '100%',
+            maxWidth: 640,
+            mx: 'auto',
+          },
+        },
+      }}
+    >
+      <Stack
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          _save();
+        }}
+        sx={{
+          gap: 2,
+          px: 2.5,
+          pt: 3,
+          pb: `calc(24px + ${keyboardInset}px + env(safe-area-inset-bottom))`,
+        }}
+      >
+        <Typography id={`${ids}-title`} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          {_isEditing ? texts.editTitle : texts.newTitle}
+        </Typography>
+        <TextField
+          label={texts.name}
+          placeholder={texts.nameHint}
+          value={_name}
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            descriptionField.current?.focus();
+          }}
+          slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: 'next', dir: 'auto' } }}
+        />
+        <TextField
+          label={texts.description}
+          value={_description}
+          onChange={(event) => setDescription(event.target.value)}
+          multiline
+          maxRows={2}
+          inputRef={descriptionField}
+          slotProps={{ htmlInput: { dir: 'auto' } }}
+        />
+        <Box>
+          <Label id={`${ids}-algorithm`}>{texts.algorithm}</Label>
+          <Stack role="radiogroup" aria-labelledby={`${ids}-algorithm`} sx={{ gap: 1, mt: 1 }}>
+            {LearningAlgorithm.values.map((algorithm) => (
+              <AlgorithmOption
+                key={algorithm}
+                algorithm={algorithm}
+                selected={algorithm === _algorithm}
+                onSelect={() => setAlgorithm(algorithm)}
+              />
+            ))}
+          </Stack>
+        </Box>
+        <LimitSlider
+          id={`${ids}-new`}
+          label={texts.newCardsPerDay(_newCardsPerDay)}
+          value={_newCardsPerDay}
+          onChange={setNewCardsPerDay}
+          {...newCardsSlider}
+        />
+        <LimitSlider
+          id={`${ids}-reviews`}
+          label={texts.maxReviewsPerDay(_maxReviewsPerDay)}
+          value={_maxReviewsPerDay}
+          onChange={setMaxReviewsPerDay}
+          {...reviewsSlider}
+        />
+        <Box>
+          <Label id={`${ids}-color`}>{texts.color}</Label>
+          <Stack
+            role="radiogroup"
+            aria-labelledby={`${ids}-color`}
+            direction="row"
+            sx={{ flexWrap: 'wrap', gap: '12px', mt: 1 }}
+          >
+            <ColorDot
+              color={null}
+              name={texts.noColor}
+              selected={_color === null}
+              onSelect={() => setColor(null)}
+            />
+            {deckPalette.map((color, index) => (
+              <ColorDot
+                key={color}
+                color={color}
+                name={texts.colorNames[index]!}
+                selected={_color === color}
+                onSelect={() => setColor(color)}
+              />
+            ))}
+          </Stack>
+        </Box>
+        <Button type="submit" variant="contained" disabled={_saving} sx={{ height: 52 }}>
+          {_saving ? texts.saving : texts.save}
+        </Button>
+        {deck && (
+          <Stack direction="row" sx={{ gap: '10px' }}>
+            <Button
+              variant="outlined"
+              disabled={_saving}
+              startIcon={deck.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
+              onClick={() => _toggleArchive(deck)}
+              sx={{ flex: 1 }}
+            >
+              {deck.isArchived ? deckTexts.restore : deckTexts.archive}
+            </Button>
+            <Button
+              variant="outlined"
+              color="error"
+              disabled={_saving}
+              startIcon={<DeleteOutline />}
+              onClick={() => setConfirmingDelete(true)}
+              sx={{ flex: 1 }}
+            >
+              {texts.delete}
+            </Button>
+          </Stack>
+        )}
+      </Stack>
+      {deck && (
+        <Dialog
+          open={confirmingDelete}
+          onClose={() => _confirmDelete(deck, false)}
+          aria-labelledby={`${ids}-delete`}
+        >
+          <DialogTitle id={`${ids}-delete`}>{texts.deleteTitle}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{texts.deleteBody(isolated(deck.name))}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => _confirmDelete(deck, false)}>{texts.cancel}</Button>
+            <Button variant="contained" color="error" onClick={() => _confirmDelete(deck, true)}>
+              {texts.delete}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+      {messages.bar}
+    </Drawer>
+  );
+}
+
+/**
+ * One daily limit: its label with the stored value, and a slider in whole steps. A stored value
+ * outside the range sits at the nearest end of the track; the label still says the value itself.
+ */
+function LimitSlider(props: {
+  id: string;
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  min: number;
+  max: number;
+  step: number;
+}) {
+  return (
+    <Box>
+      <Label id={props.id}>{props.label}</Label>
+      <Slider
+        aria-labelledby={props.id}
+        value={clamp(props.value, props.min, props.max)}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        marks
+        valueLabelDisplay="auto"
+        valueLabelFormat={() => props.value}
+        onChange={(_event, value) => props.onChange(roundHalfAwayFromZero(value))}
+        sx={{ mt: 1, mx: 1, width: 'calc(100% - 16px)' }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { take, type Observable, type Subscription } from 'rxjs';
+import { useService } from '../../hooks/useContainer.ts';
+
+/** Where a live query stands: still loading, its latest value, or the error it ended with. */
+export type LiveState<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly value: T }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+const loading: LiveState<never> = { kind: 'loading' };
+
+/**
+ * The state of a live query (keep `source` stable, e.g. with useMemo). A query that fails is
+ * subscribed to again at the database's next change, so the screen recovers by itself. With
+ * `keepPrevious`, a new source shows the last value of the one before until it has its own, so
+ * search results do not blink while the next ones load.
+ */
+export function useLiveQuery<T>(
+  source: Observable<T>,
+  options: { readonly keepPrevious?: boolean } = {},
+): LiveState<T> {
+  const changes = useService((c) => c.database.changes);
+  const [latest, setLatest] = useState<{ source: Observable<T>; state: LiveState<T> }>({
+    source,
+    state: loading,
+  });
+  useEffect(() => {
+    let query: Subscription | undefined;
+    let retry: Subscription | undefined;
+    const subscribe = () => {
+      query = source.subscribe({
+        next: (value) => setLatest({ source, state: { kind: 'ready', value } }),
+        error: (error: unknown) => {
+          setLatest({ source, state: { kind: 'failed', error } });
+          retry = changes.pipe(take(1)).subscribe(subscribe);
+        },
+      });
+    };
+    subscribe();
+    return () => {
+      query?.unsubscribe();
+      retry?.unsubscribe();
+    };
+  }, [source, changes]);
+  if (latest.source === source) return latest.state;
+  return options.keepPrevious && latest.state.kind === 'ready' ? latest.state : loading;
+}
+
+/** The value of a live query, or `fallback` while it loads or after it failed. */
+export function valueOr<T>(state: LiveState<T>, fallback: T): T {
+  return state.kind === 'ready' ? state.value : fallback;
+}
+
+/** An error as the user reads it: its message. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether the component is still shown; asynchronous steps check it after every wait. */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
