@@ -6,7 +6,10 @@ import { serviceWorker } from './vite-plugins/serviceWorker.ts';
 export default defineConfig({
   plugins: [
     react(),
-    serviceWorker(fileURLToPath(new URL('./src/workers/serviceWorker.ts', import.meta.url))),
+    serviceWorker(fileURLToPath(new URL('./src/workers/serviceWorker.ts', import.meta.url)), {
+      // The offline voice (its worker, runtime and model) is kept once the user first uses it.
+      onDemand: [/^assets\/ort-/, /^assets\/voice\.worker-/, /(^|\/)tts\//],
+    }),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

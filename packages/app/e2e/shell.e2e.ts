@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, BrowserProfile, desktop, openApp, phone, waitForDatabase } from './browser.ts';
 
 const tabs = [
@@ -44,6 +46,12 @@ async function backgroundBecomes(page: Page, rgb: string): Promise<void> {
     rgb,
     { timeout: 5000 },
   );
+}
+
+/** The file lists the build wrote in front of the service worker. */
+function precacheManifest(): { files: string[]; onDemand: string[] } {
+  const sw = readFileSync(join(inject('builtAppDir'), 'sw.js'), 'utf8');
+  return JSON.parse(/^const precacheManifest = (.*);$/m.exec(sw)![1]!);
 }
 
 const lightSurface = 'rgb(252, 248, 255)';
@@ -194,7 +202,20 @@ describe('the installed app', () => {
       lang: 'fa',
     });
 
+    // The offline voice's files are kept only on first use: not at installation, once fetched.
+    const onDemand = `/${precacheManifest().onDemand.find((file) => file.endsWith('.wasm'))!}`;
+    const cached = () =>
+      page.evaluate(
+        async (p) => (await caches.match(new URL(p, location.href))) !== undefined,
+        onDemand,
+      );
+    const fetched = () => page.evaluate(async (p) => (await fetch(p)).status, onDemand);
+    expect(await cached()).toBe(false);
+    expect(await fetched()).toBe(200);
+    await expect.poll(cached).toBe(true);
+
     await context.setOffline(true);
+    expect(await fetched()).toBe(200);
     await page.reload();
     await waitForDatabase(page);
     await expectScreen(page, 'HomeScreen');

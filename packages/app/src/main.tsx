@@ -28,7 +28,7 @@ function main(): void {
   );
 
   void container.settings.syncReminderSchedule();
-  registerServiceWorker();
+  registerServiceWorker(session);
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void container.dispose();
   });

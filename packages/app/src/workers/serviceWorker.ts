@@ -7,13 +7,22 @@ import {
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** The files of this build; the build writes it in front of this script. */
-declare const precacheManifest: { readonly version: string; readonly files: readonly string[] };
+/**
+ * The files of this build, written by the build in front of this script: `files` are kept at
+ * installation, `onDemand` once they are first fetched.
+ */
+declare const precacheManifest: {
+  readonly version: string;
+  readonly files: readonly string[];
+  readonly onDemand: readonly string[];
+};
 
 const cachePrefix = 'yadbox-app-';
 const cacheName = `${cachePrefix}${precacheManifest.version}`;
 const scope = new URL(self.registration.scope);
-const precached = new Set(precacheManifest.files.map((file) => new URL(file, scope).pathname));
+const pathsOf = (files: readonly string[]) => new Set(files.map((f) => new URL(f, scope).pathname));
+const precached = pathsOf(precacheManifest.files);
+const onDemand = pathsOf(precacheManifest.onDemand);
 const appPage = new URL('index.html', scope).pathname;
 
 self.addEventListener('install', (event) => {
@@ -44,14 +53,25 @@ self.addEventListener('fetch', (event) => {
   // Every route of the app is its one page; a missing file (a path with an extension) is not.
   const isRoute = request.mode === 'navigate' && !/\.[^/]+$/.test(url.pathname);
   const path = isRoute ? appPage : url.pathname;
-  if (!precached.has(path)) return;
-  event.respondWith(
-    caches
-      .open(cacheName)
-      .then((cache) => cache.match(path))
-      .then((cached) => cached ?? fetch(request)),
-  );
+  if (precached.has(path)) event.respondWith(fromCache(path, () => fetch(request)));
+  else if (onDemand.has(path)) event.respondWith(fromCache(path, () => fetchAndKeep(event, path)));
 });
+
+async function fromCache(path: string, otherwise: () => Promise<Response>): Promise<Response> {
+  const cached = await (await caches.open(cacheName)).match(path);
+  return cached ?? otherwise();
+}
+
+/** Answers from the network and keeps a copy meanwhile, without holding the answer back. */
+async function fetchAndKeep(event: FetchEvent, path: string): Promise<Response> {
+  const response = await fetch(event.request);
+  // Only a whole, successful answer is kept (a range request's partial one is not).
+  if (response.status === 200) {
+    const copy = response.clone();
+    event.waitUntil(caches.open(cacheName).then((cache) => cache.put(path, copy)));
+  }
+  return response;
+}
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
