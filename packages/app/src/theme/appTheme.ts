@@ -1,4 +1,5 @@
 import { drawerClasses } from '@mui/material/Drawer';
+import { faIR } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { darkScheme, lightScheme, type ColorScheme } from './colorSchemes.ts';
 
@@ -16,126 +17,137 @@ export const themeChangeMs = 200;
 
 const fontFamily = ['Vazirmatn', 'system-ui', 'sans-serif'].join(', ');
 
-/** Builds the light or the dark theme of the app: one procedure for both. */
+/** Builds the light or the dark theme of the app, with MUI's Persian texts: one procedure for both. */
 function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
-  return createTheme({
-    direction: 'rtl',
-    scheme: s,
-    palette: {
-      mode: brightness,
-      primary: { main: s.primary, contrastText: s.onPrimary },
-      secondary: { main: s.secondary, contrastText: s.onSecondary },
-      error: { main: s.error, contrastText: s.onError },
-      background: { default: s.surface, paper: s.surfaceContainerLow },
-      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
-      divider: alpha(s.outlineVariant, 0.5),
-    },
-    typography: {
-      fontFamily,
-      h6: { fontSize: 20, fontWeight: 700 },
-      button: { textTransform: 'none' },
-    },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: {
-            transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
-          },
-        },
+  return createTheme(
+    {
+      direction: 'rtl',
+      scheme: s,
+      palette: {
+        mode: brightness,
+        primary: { main: s.primary, contrastText: s.onPrimary },
+        secondary: { main: s.secondary, contrastText: s.onSecondary },
+        error: { main: s.error, contrastText: s.onError },
+        background: { default: s.surface, paper: s.surfaceContainerLow },
+        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+        divider: alpha(s.outlineVariant, 0.5),
       },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
-        styleOverrides: {
-          root: { backgroundColor: s.surface, color: s.onSurface, backgroundImage: 'none' },
-        },
+      typography: {
+        fontFamily,
+        h6: { fontSize: 20, fontWeight: 700 },
+        button: { textTransform: 'none' },
       },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: s.surfaceContainerLow,
-            backgroundImage: 'none',
-            borderRadius: 20,
-            margin: 0,
-          },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { borderRadius: 14 },
-          contained: { fontWeight: 600 },
-        },
-      },
-      MuiFilledInput: {
-        defaultProps: { disableUnderline: true },
-        styleOverrides: {
-          root: {
-            backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
-            borderRadius: 14,
-            border: '1.5px solid transparent',
-            '&:hover': { backgroundColor: alpha(s.surfaceContainerHighest, 0.4) },
-            '&.Mui-focused': {
-              backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
-              borderColor: s.primary,
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: {
+              transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
             },
           },
         },
-      },
-      MuiTextField: { defaultProps: { variant: 'filled' } },
-      MuiBottomNavigation: {
-        defaultProps: { showLabels: true },
-        styleOverrides: {
-          root: { backgroundColor: s.surface, height: 80, backgroundImage: 'none' },
-        },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: s.onSurfaceVariant,
-            '&.Mui-selected': { color: s.onSurface },
-          },
-          label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: s.surfaceContainerLow,
-            backgroundImage: 'none',
-            borderRadius: 24,
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+          styleOverrides: {
+            root: { backgroundColor: s.surface, color: s.onSurface, backgroundImage: 'none' },
           },
         },
-      },
-      MuiDrawer: {
-        styleOverrides: {
-          root: {
-            [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
               backgroundColor: s.surfaceContainerLow,
               backgroundImage: 'none',
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
+              borderRadius: 20,
+              margin: 0,
             },
           },
         },
-      },
-      MuiChip: {
-        styleOverrides: {
-          root: { backgroundColor: s.surfaceContainerHighest, border: 'none', borderRadius: 9999 },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { borderRadius: 14 },
+            contained: { fontWeight: 600 },
+          },
         },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: { borderRadius: 14, backgroundColor: s.inverseSurface, color: s.inverseOnSurface },
+        MuiFilledInput: {
+          defaultProps: { disableUnderline: true },
+          styleOverrides: {
+            root: {
+              backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
+              borderRadius: 14,
+              border: '1.5px solid transparent',
+              '&:hover': { backgroundColor: alpha(s.surfaceContainerHighest, 0.4) },
+              '&.Mui-focused': {
+                backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
+                borderColor: s.primary,
+              },
+            },
+          },
         },
-      },
-      MuiDivider: {
-        styleOverrides: {
-          root: { borderColor: alpha(s.outlineVariant, 0.5), borderBottomWidth: 1 },
+        MuiTextField: { defaultProps: { variant: 'filled' } },
+        MuiBottomNavigation: {
+          defaultProps: { showLabels: true },
+          styleOverrides: {
+            root: { backgroundColor: s.surface, height: 80, backgroundImage: 'none' },
+          },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: s.onSurfaceVariant,
+              '&.Mui-selected': { color: s.onSurface },
+            },
+            label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              backgroundColor: s.surfaceContainerLow,
+              backgroundImage: 'none',
+              borderRadius: 24,
+            },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            root: {
+              [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
+                backgroundColor: s.surfaceContainerLow,
+                backgroundImage: 'none',
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+              },
+            },
+          },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              backgroundColor: s.surfaceContainerHighest,
+              border: 'none',
+              borderRadius: 9999,
+            },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              borderRadius: 14,
+              backgroundColor: s.inverseSurface,
+              color: s.inverseOnSurface,
+            },
+          },
+        },
+        MuiDivider: {
+          styleOverrides: {
+            root: { borderColor: alpha(s.outlineVariant, 0.5), borderBottomWidth: 1 },
+          },
         },
       },
     },
-  });
+    faIR,
+  );
 }
 
 /** The two themes of the app, from the seed colour. */
