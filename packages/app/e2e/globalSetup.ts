@@ -28,7 +28,8 @@ export default async function setup(project: TestProject) {
     const build = spawnSync('npx', ['vite', 'build', '--outDir', builtAppDir, '--emptyOutDir'], {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, VITE_BROWSER_TEST_HOOKS: '1' },
+      // The test runner sets NODE_ENV=test, which would give React's development build.
+      env: { ...process.env, NODE_ENV: 'production', VITE_BROWSER_TEST_HOOKS: '1' },
     });
     if (build.status !== 0) throw new Error('building the app for browser tests failed');
   }
