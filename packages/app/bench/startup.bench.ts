@@ -24,14 +24,14 @@ function homeShownAt(page: Page): Promise<number> {
 }
 
 /**
- * Loads the app once in `context` and measures it; `scripts` gets the gzipped size of every
- * JavaScript file (the page's and its workers') whose request started before home was shown.
+ * Loads the app once in `context` and measures it; `scripts` maps every JavaScript file (the
+ * page's and its workers') whose request started before home was shown to its gzipped size.
  */
 async function load(
   context: BrowserContext,
   baseUrl: string,
   reuse?: Page,
-): Promise<{ page: Page; shownMs: number; scriptBytes: number }> {
+): Promise<{ page: Page; shownMs: number; scripts: Map<string, number> }> {
   const page = reuse ?? (await context.newPage());
   const requests: { url: string; startedAt: number; body: Promise<Buffer | null> }[] = [];
   const onResponse = (response: Response) => {
@@ -49,36 +49,48 @@ async function load(
     else await page.goto(`${baseUrl}/`);
     const shownMs = await homeShownAt(page);
     const shownAtEpoch = await page.evaluate((ms) => performance.timeOrigin + ms, shownMs);
-    let scriptBytes = 0;
-    const counted = new Set<string>();
+    const scripts = new Map<string, number>();
     for (const request of requests) {
-      if (request.startedAt > shownAtEpoch || counted.has(request.url)) continue;
+      if (request.startedAt > shownAtEpoch || scripts.has(request.url)) continue;
       const body = await request.body;
-      if (!body) continue;
-      counted.add(request.url);
-      scriptBytes += gzipSync(body).length;
+      if (body) scripts.set(request.url, gzipSync(body).length);
     }
-    return { page, shownMs, scriptBytes };
+    return { page, shownMs, scripts };
   } finally {
     context.off('response', onResponse);
   }
 }
 
+const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+
+/** The largest files, named without their content hash: where to look to make the load smaller. */
+function largest(sizes: Map<string, number>, count: number): string {
+  return [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(
+      ([path, bytes]) =>
+        `${path.replace(/^.*\//, '').replace(/-[\w-]{8}\.m?js$/, '')} ${kb(bytes)}`,
+    )
+    .join(', ');
+}
+
 async function coldLoads(browser: Browser, baseUrl: string) {
   const shown: number[] = [];
-  let scriptBytes = 0;
+  let scripts = new Map<string, number>();
   for (let run = -1; run < runs; run++) {
     const context = await browser.newContext({ viewport: phone, locale: 'fa-IR' });
     try {
       const result = await load(context, baseUrl);
       if (run < 0) continue;
       shown.push(result.shownMs);
-      scriptBytes = Math.max(scriptBytes, result.scriptBytes);
+      if (sum(result.scripts) > sum(scripts)) scripts = result.scripts;
     } finally {
       await context.close();
     }
   }
-  return { shown, scriptBytes };
+  return { shown, scripts };
 }
 
 /** Reloads of an installed app: files from the service worker, an existing database. */
@@ -131,10 +143,10 @@ export async function benchStartup(options: {
       {
         group: 'startup',
         name: 'JavaScript loaded before home, gzipped',
-        value: cold.scriptBytes / 1024,
+        value: sum(cold.scripts) / 1024,
         unit: 'KB',
         target: { value: 'atMost', bound: 300 },
-        note: 'page and database worker; SQLite WebAssembly excluded',
+        note: `page and database worker, SQLite WebAssembly excluded; ${cold.scripts.size} files, largest ${largest(cold.scripts, 4)}`,
       },
     ];
   } finally {
