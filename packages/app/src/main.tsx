@@ -24,7 +24,7 @@ function main(): void {
   exposeForBrowserTests(session, container);
 
   createRoot(document.getElementById('root')!).render(
-    <StrictMode>{buildApp(container, session)}</StrictMode>,
+    <StrictMode>{buildApp(container)}</StrictMode>,
   );
 
   void container.settings.syncReminderSchedule();
