@@ -20,9 +20,9 @@ import {
   type NotificationFacility,
   type PreferenceStore,
   type Timers,
-} from "@yadbox/core";
-import type { DatabaseSession } from "./platform/web/databaseSession.ts";
-import { FilePickerMediaPicker } from "./platform/web/filePicker.ts";
+} from '@yadbox/core';
+import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -64,17 +64,12 @@ export class AppContainer {
 
   private _pluginManager: PluginManager | undefined;
   get pluginManager(): PluginManager {
-    return (this._pluginManager ??= new PluginManager(
-      this.pluginRegistry,
-      this.preferences,
-    ));
+    return (this._pluginManager ??= new PluginManager(this.pluginRegistry, this.preferences));
   }
 
   private _schedulerService: SchedulerService | undefined;
   get schedulerService(): SchedulerService {
-    return (this._schedulerService ??= new SchedulerService(
-      this.pluginRegistry,
-    ));
+    return (this._schedulerService ??= new SchedulerService(this.pluginRegistry));
   }
 
   // Settings and notifications.
@@ -89,27 +84,19 @@ export class AppContainer {
 
   private _settings: SettingsController | undefined;
   get settings(): SettingsController {
-    return (this._settings ??= new SettingsController(
-      this.preferences,
-      this.notificationService,
-    ));
+    return (this._settings ??= new SettingsController(this.preferences, this.notificationService));
   }
 
   // Motivation: XP, level, streak and the daily goal.
 
   private _gamificationService: GamificationService | undefined;
   get gamificationService(): GamificationService {
-    return (this._gamificationService ??= new GamificationService(
-      this.preferences,
-      this.clock,
-    ));
+    return (this._gamificationService ??= new GamificationService(this.preferences, this.clock));
   }
 
   private _gamification: GamificationController | undefined;
   get gamification(): GamificationController {
-    return (this._gamification ??= new GamificationController(
-      this.gamificationService,
-    ));
+    return (this._gamification ??= new GamificationController(this.gamificationService));
   }
 
   // Services bound to the database this tab holds.
@@ -117,51 +104,41 @@ export class AppContainer {
   /** The open database; only screens under the database gate read it, so it is there for them. */
   get database(): AppDatabase {
     const state = this.session.state;
-    if (state.kind !== "ready")
-      throw new Error(`the database is not open (${state.kind})`);
+    if (state.kind !== 'ready') throw new Error(`the database is not open (${state.kind})`);
     return state.database;
   }
 
   get cardRepository(): CardRepository {
-    return this._bound(
-      "cardRepository",
-      (db) => new CardRepository(db, this.clock),
-    );
+    return this._bound('cardRepository', (db) => new CardRepository(db, this.clock));
   }
 
   get deckRepository(): DeckRepository {
-    return this._bound(
-      "deckRepository",
-      (db) => new DeckRepository(db, this.clock, this.timers),
-    );
+    return this._bound('deckRepository', (db) => new DeckRepository(db, this.clock, this.timers));
   }
 
   get reviewRepository(): ReviewRepository {
-    return this._bound(
-      "reviewRepository",
-      (db) => new ReviewRepository(db, this.clock),
-    );
+    return this._bound('reviewRepository', (db) => new ReviewRepository(db, this.clock));
   }
 
   get tagRepository(): TagRepository {
-    return this._bound("tagRepository", (db) => new TagRepository(db));
+    return this._bound('tagRepository', (db) => new TagRepository(db));
   }
 
   get mediaRepository(): MediaRepository {
-    return this._bound("mediaRepository", (db) => new MediaRepository(db));
+    return this._bound('mediaRepository', (db) => new MediaRepository(db));
   }
 
   /** Attaches files the user picks in the browser's file dialog. */
   get mediaService(): MediaService {
     return this._bound(
-      "mediaService",
+      'mediaService',
       () => new MediaService(this.mediaRepository, new FilePickerMediaPicker()),
     );
   }
 
   get studyService(): StudyService {
     return this._bound(
-      "studyService",
+      'studyService',
       () =>
         new StudyService(
           this.cardRepository,
@@ -178,7 +155,7 @@ export class AppContainer {
     this._disposed = true;
     for (const dispose of this._disposers.splice(0).reverse()) await dispose();
     const state = this.session.state;
-    if (state.kind === "ready") await state.database.close();
+    if (state.kind === 'ready') await state.database.close();
   }
 
   private _boundTo: AppDatabase | undefined;
@@ -191,8 +168,7 @@ export class AppContainer {
       this._boundEntries.clear();
       this._boundTo = database;
     }
-    if (!this._boundEntries.has(name))
-      this._boundEntries.set(name, build(database));
+    if (!this._boundEntries.has(name)) this._boundEntries.set(name, build(database));
     return this._boundEntries.get(name) as T;
   }
 
