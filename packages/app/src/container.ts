@@ -6,6 +6,7 @@ import {
   MediaRepository,
   MediaService,
   NotificationService,
+  PlatformVoiceInstallLauncher,
   PluginManager,
   PluginRegistry,
   ReviewRepository,
@@ -13,6 +14,8 @@ import {
   SettingsController,
   StudyService,
   TagRepository,
+  VoiceDataInstaller,
+  channelsWithoutHost,
   systemClock,
   systemTimers,
   type AppDatabase,
@@ -22,6 +25,7 @@ import {
   type Timers,
 } from '@yadbox/core';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { LazyTtsService } from './platform/web/lazyTtsService.ts';
 import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
@@ -97,6 +101,23 @@ export class AppContainer {
   private _gamification: GamificationController | undefined;
   get gamification(): GamificationController {
     return (this._gamification ??= new GamificationController(this.gamificationService));
+  }
+
+  // Reading aloud; the speech code is loaded only when speech is first asked for.
+
+  private _ttsService: LazyTtsService | undefined;
+  get ttsService(): LazyTtsService {
+    return (this._ttsService ??= this._disposeWith(new LazyTtsService(this.timers), (tts) =>
+      tts.dispose(),
+    ));
+  }
+
+  private _voiceDataInstaller: VoiceDataInstaller | undefined;
+  /** The web build has no Android host, hence no handler for the voice channel. */
+  get voiceDataInstaller(): VoiceDataInstaller {
+    return (this._voiceDataInstaller ??= new VoiceDataInstaller(
+      new PlatformVoiceInstallLauncher(channelsWithoutHost),
+    ));
   }
 
   // Services bound to the database this tab holds.

@@ -6,3 +6,4 @@ export * from './voiceInstaller.ts';
 export * from './persianVoice.ts';
 export * from './clipPlayer.ts';
 export * from './voiceProtocol.ts';
+export * from './synthesis/index.ts';

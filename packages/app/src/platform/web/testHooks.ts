@@ -1,16 +1,24 @@
 import type { PluginManager, PreferenceStore, SettingsController } from '@yadbox/core';
 import type { DatabaseSession } from './databaseSession.ts';
+import type { LazyTtsService } from './lazyTtsService.ts';
+import type * as speech from './speech.ts';
 
 /** The services of the container that browser tests drive directly. */
 export interface BrowserTestContainer {
   readonly preferences: PreferenceStore;
   readonly settings: SettingsController;
   readonly pluginManager: PluginManager;
+  readonly ttsService: LazyTtsService;
 }
 
 declare global {
   interface Window {
-    yadboxTestHooks?: { session: DatabaseSession; container: BrowserTestContainer };
+    yadboxTestHooks?: {
+      session: DatabaseSession;
+      container: BrowserTestContainer;
+      /** The speech module, for tests that build their own offline voice. */
+      speechModule: () => Promise<typeof speech>;
+    };
   }
 }
 
@@ -20,5 +28,5 @@ export function exposeForBrowserTests(
   container: BrowserTestContainer,
 ): void {
   if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1')
-    window.yadboxTestHooks = { session, container };
+    window.yadboxTestHooks = { session, container, speechModule: () => import('./speech.ts') };
 }

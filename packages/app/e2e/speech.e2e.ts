@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { voiceModelFiles } from '../../core/src/speech/persianVoice.ts';
+import { phonemeIds } from '../../core/src/speech/synthesis/phonemeIds.ts';
+import {
+  readTestModelRuns,
+  readWav,
+  testTokenIds,
+} from '../../core/src/speech/testing/testVoiceModel.ts';
+import { BrowserProfile } from './browser.ts';
+import {
+  listOpfs,
+  openAppAt,
+  readOpfs,
+  useStandInSpeechEngine,
+  writeOpfs,
+  type Utterance,
+} from './speechPage.ts';
+import { buildVoiceApp, type VoiceApp } from './voiceApp.ts';
+
+const directory = '/voice/fa-v1';
+const engineVoices = [
+  { lang: 'fa-IR', localService: true },
+  { lang: 'en-US', localService: true },
+];
+
+let app: VoiceApp;
+beforeAll(async () => {
+  app = await buildVoiceApp();
+}, 180_000);
+afterAll(() => app?.close());
+
+const profiles: BrowserProfile[] = [];
+afterEach(async () => {
+  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
+});
+
+async function openVoiceApp(): Promise<{ page: Page; reopen: () => Promise<Page> }> {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  const context = await profile.launch();
+  await useStandInSpeechEngine(context, engineVoices);
+  const page = await openAppAt(context, app.url);
+  // Playing a clip needs the page to have been used once, as a tap on "speak" does.
+  await page.mouse.click(5, 5);
+  return {
+    page,
+    reopen: async () => {
+      await page.reload();
+      await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+      await page.mouse.click(5, 5);
+      return page;
+    },
+  };
+}
+
+const prepareVoice = (page: Page) =>
+  page.evaluate(() => window.yadboxTestHooks!.container.ttsService.prepareVoice());
+const speak = (page: Page, text: string) =>
+  page.evaluate((t) => window.yadboxTestHooks!.container.ttsService.speak(t), text);
+const spoken = (page: Page) => page.evaluate(() => window.yadboxSpoken as Utterance[]);
+
+/** Fetches of the voice's files that the build does not carry inline. */
+function recordVoiceFetches(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/assets\/((?:phondata|phonindex|phontab|fa_dict|en_dict)-[^/]*)$/.exec(
+      request.url(),
+    );
+    if (name) fetched.push(name[1]!);
+  });
+  return fetched;
+}
+
+describe('the offline Persian voice in the browser', () => {
+  it('unpacks once, speaks Persian through the model and clears old clips at the next start', async () => {
+    const { page, reopen } = await openVoiceApp();
+    const fetched = recordVoiceFetches(page);
+    expect(await prepareVoice(page)).toBe(true);
+    const unpacked = await listOpfs(page, directory);
+    expect(unpacked.map((file) => file.name)).toEqual(['.ready', ...voiceModelFiles].sort());
+    expect(fetched).toHaveLength(5);
+
+    expect(await speak(page, 'سلام دنیا')).toEqual({
+      language: 'persian',
+      problem: null,
+      tag: null,
+    });
+    expect(await spoken(page)).toEqual([]);
+    const clip = readWav(await readOpfs(page, `${directory}/clip_0.wav`));
+    expect(clip.sampleRate).toBe(16000);
+    const runs = readTestModelRuns(clip.samples);
+    expect(runs.map((run) => run.ids)).toEqual([phonemeIds('salˈɑm dˈonjɑ.', testTokenIds)]);
+    expect(runs[0]!.scales.map((scale) => scale.toFixed(3))).toEqual(['0.667', '1.000', '0.800']);
+
+    await writeOpfs(page, `${directory}/clip_3.wav`, 'left from an earlier run');
+    await writeOpfs(page, `${directory}/keep.txt`, 'not a clip');
+    fetched.length = 0;
+    await reopen();
+    expect(await prepareVoice(page)).toBe(true);
+    expect(fetched).toEqual([]);
+    const after = await listOpfs(page, directory);
+    expect(after.map((file) => file.name)).toEqual(
+      ['.ready', 'keep.txt', ...voiceModelFiles].sort(),
+    );
+    const model = (files: typeof after) => files.find((file) => file.name === 'model.onnx');
+    expect(model(after)?.lastModified).toBe(model(unpacked)?.lastModified);
+  });
+
+  it('falls back to the platform engine when a model file is missing behind the marker', async () => {
+    const { page, reopen } = await openVoiceApp();
+    expect(await prepareVoice(page)).toBe(true);
+    await writeOpfs(page, `${directory}/model.onnx`, null);
+    await reopen();
+    expect(await prepareVoice(page)).toBe(false);
+    expect(await speak(page, 'سلام')).toEqual({ language: 'persian', problem: null, tag: null });
+    expect(await spoken(page)).toEqual([{ text: 'سلام', lang: 'fa-IR' }]);
+  });
+
+  it('drops a reply that comes after its request has timed out', async () => {
+    const { page } = await openVoiceApp();
+    const result = await page.evaluate(async () => {
+      const speech = await window.yadboxTestHooks!.speechModule();
+      // The request time limit runs out at once while `expire` is set; other limits run as usual.
+      let expire = true;
+      const voice = speech.createPersianVoice({
+        setTimeout: (callback, delayMs) => {
+          if (expire && delayMs === 45_000) {
+            callback();
+            return 0 as never;
+          }
+          return setTimeout(callback, delayMs) as never;
+        },
+        clearTimeout: (handle) => clearTimeout(handle as never),
+      });
+      const ready = await voice.prepare();
+      const late = await voice.synthesize('سلام');
+      expire = false;
+      // The worker still answers the first request: its clip appears, its reply is dropped.
+      const directory = await navigator.storage
+        .getDirectory()
+        .then((root) => root.getDirectoryHandle('voice'))
+        .then((voiceDirectory) => voiceDirectory.getDirectoryHandle('fa-v1'));
+      for (;;) {
+        const written = await directory.getFileHandle('clip_0.wav').then(
+          () => true,
+          () => false,
+        );
+        if (written) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const next = await voice.synthesize('دنیا');
+      voice.dispose();
+      return { ready, late, next };
+    });
+    expect(result).toEqual({ ready: true, late: null, next: `${directory}/clip_1.wav` });
+  });
+});
