@@ -94,13 +94,26 @@ export class ReviewRepository {
     return new Map(rows.map((row) => [Number(row.day_start) * 1000, Number(row.answers)]));
   }
 
+  /**
+   * Computed as the answers of live decks less those of deleted cards in live decks: the same
+   * set as the live join (every answer's card exists, by its foreign key), but without a card
+   * lookup for each of what may be a million answers.
+   */
   async summary(): Promise<ReviewSummary> {
+    const figures = `COUNT(*) AS total,
+      COUNT(*) FILTER (WHERE r.reviewed_at >= ?1) AS today,
+      COUNT(*) FILTER (WHERE r.rating <> 'again') AS remembered,
+      COALESCE(SUM(r.duration_ms), 0) AS duration`;
+    // "+" keeps the deck test off the deck index: reading the log in table order beats a
+    // million index lookups. CROSS JOIN reads the few deleted cards first, then their answers.
+    const liveDeck = '+r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)';
     const [row] = await this._db.select(
-      `SELECT COUNT(*) AS total,
-         COUNT(*) FILTER (WHERE r.reviewed_at >= ?) AS today,
-         COUNT(*) FILTER (WHERE r.rating <> 'again') AS remembered,
-         COALESCE(SUM(r.duration_ms), 0) AS duration
-       FROM ${liveReviews}`,
+      `SELECT all_decks.total - gone.total AS total, all_decks.today - gone.today AS today,
+         all_decks.remembered - gone.remembered AS remembered,
+         all_decks.duration - gone.duration AS duration
+       FROM (SELECT ${figures} FROM reviews AS r WHERE ${liveDeck}) AS all_decks,
+         (SELECT ${figures} FROM cards AS c CROSS JOIN reviews AS r ON r.card_id = c.id
+          WHERE c.deleted_at IS NOT NULL AND ${liveDeck}) AS gone`,
       [seconds(startOfDay(this._clock.now()))],
     );
     const total = count(row?.total);
