@@ -7,13 +7,14 @@ import {
   readWav,
   testTokenIds,
 } from '../../core/src/speech/testing/testVoiceModel.ts';
-import { BrowserProfile } from './browser.ts';
+import { appUrl, BrowserProfile, desktop, phone } from './browser.ts';
 import {
   listOpfs,
   openAppAt,
   readOpfs,
   useStandInSpeechEngine,
   writeOpfs,
+  type EngineVoice,
   type Utterance,
 } from './speechPage.ts';
 import { buildVoiceApp, type VoiceApp } from './voiceApp.ts';
@@ -154,5 +155,85 @@ describe('the offline Persian voice in the browser', () => {
       return { ready, late, next };
     });
     expect(result).toEqual({ ready: true, late: null, next: `${directory}/clip_1.wav` });
+  });
+});
+
+async function openSheet(url: string, voices: EngineVoice[], viewport = phone): Promise<Page> {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  const context = await profile.launch(viewport);
+  await useStandInSpeechEngine(context, voices);
+  const page = await openAppAt(context, url);
+  await page.getByRole('button', { name: /صدای فارسی و انگلیسی/ }).click();
+  await expect(page.getByRole('dialog', { name: 'صدا و تلفظ' })).toBeVisibleSoon();
+  return page;
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'صدا و تلفظ' });
+
+describe('the voice setup sheet', () => {
+  it('shows the built-in Persian voice and speaks the sample in the language of its letters', async () => {
+    const page = await openSheet(`${app.url}/settings`, [{ lang: 'en-US', localService: true }]);
+    const dialog = sheet(page);
+    await expect(dialog.getByText('موتور صدا: پیش‌فرض سیستم')).toBeVisibleSoon();
+    await expect(dialog.getByText('فارسی — fa-IR')).toBeVisibleSoon();
+    await expect(
+      dialog.getByText('همراه اپ است — بدون نصب و بدون اینترنت می‌خواند'),
+    ).toBeVisibleSoon();
+    await expect(dialog.getByText('روی گوشی نصب است — بدون اینترنت می‌خواند')).toBeVisibleSoon();
+    expect(await dialog.getByRole('button', { name: 'نصب صدای سیستم' }).count()).toBe(0);
+    await page.screenshot({ path: '/tmp/voice-sheet-phone.png' });
+
+    // "سلام hello" has four Persian letters and five Latin ones: English.
+    expect(await dialog.getByRole('textbox').inputValue()).toBe('سلام hello');
+    await dialog.getByRole('button', { name: 'بشنو' }).click();
+    await expect(dialog.getByText('خوانده شد — انگلیسی')).toBeVisibleSoon();
+    expect(await spoken(page)).toEqual([{ text: 'سلام hello', lang: 'en-US' }]);
+
+    await dialog.getByRole('button', { name: 'فارسی', exact: true }).click();
+    await dialog.getByRole('button', { name: 'بشنو' }).click();
+    await expect(dialog.getByText('خوانده شد — فارسی')).toBeVisibleSoon();
+    // The offline voice read it: the platform engine heard nothing more.
+    expect(await spoken(page)).toHaveLength(1);
+  });
+
+  it('offers the system installer for a missing voice and probes again on return', async () => {
+    const page = await openSheet(
+      appUrl('/settings'),
+      [{ lang: 'en-US', localService: false }],
+      desktop,
+    );
+    const dialog = sheet(page);
+    await expect(dialog.getByText('نصب نیست')).toBeVisibleSoon();
+    await expect(
+      dialog.getByText('روی گوشی نیست — به دانلود یا اینترنت نیاز دارد'),
+    ).toBeVisibleSoon();
+    await expect(
+      dialog.getByText(
+        'تنظیمات گوشی › زبان و ورودی › خروجی تبدیل متن به گفتار › نصب داده‌های صوتی',
+        { exact: true },
+      ),
+    ).toBeVisibleSoon();
+    await page.screenshot({ path: '/tmp/voice-sheet-desktop.png' });
+    await dialog.getByRole('button', { name: 'نصب صدای سیستم' }).click();
+    await expect(
+      dialog.getByText(
+        'این گوشی میانبُر نصب صدا را ندارد؛ از این مسیر برو: تنظیمات گوشی › زبان و ورودی › خروجی تبدیل متن به گفتار › نصب داده‌های صوتی',
+      ),
+    ).toBeVisibleSoon();
+
+    // The user installs Persian in the system screens and comes back to the app.
+    await page.evaluate(() => {
+      window.yadboxEngineVoices!.push({ lang: 'fa-IR', localService: true });
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(dialog.getByText('روی گوشی نصب است — بدون اینترنت می‌خواند')).toBeVisibleSoon();
+    expect(await dialog.getByText('نصب نیست').count()).toBe(0);
+    await expect
+      .poll(() => dialog.getByRole('button', { name: 'بررسی دوباره' }).isEnabled())
+      .toBe(true);
   });
 });

@@ -28,6 +28,7 @@ import {
 } from '@mui/material';
 import { aboutYadbox, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useService } from '../../hooks/useContainer.ts';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
@@ -117,6 +118,8 @@ export function SettingsScreen() {
             </ToggleButtonGroup>
           </ListItem>
         </SettingsSection>
+
+        <PronunciationSettings />
 
         <SettingsSection title={texts.reminder.header}>
           <ListItem

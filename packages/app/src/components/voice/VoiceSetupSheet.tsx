@@ -1,0 +1,335 @@
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  Drawer,
+  Stack,
+  TextField,
+  Typography,
+  type Theme,
+} from '@mui/material';
+import { SpeechLanguage, speechProblemMessage, speechTexts, type VoiceStatus } from '@yadbox/core';
+import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
+import { useService } from '../../hooks/useContainer.ts';
+import { useKeyboardInset } from '../deckEditor/useKeyboardInset.ts';
+
+const texts = speechTexts.sheet;
+
+interface StatusLook {
+  readonly icon: ReactNode;
+  readonly color: (theme: Theme) => string;
+  readonly text: string;
+}
+
+const probingLook: StatusLook = {
+  icon: <HourglassEmptyIcon fontSize="small" />,
+  color: (theme) => theme.scheme.outline,
+  text: texts.status.probing,
+};
+
+const statusLooks: Record<VoiceStatus, StatusLook> = {
+  offline: {
+    icon: <CheckCircleIcon fontSize="small" />,
+    color: (theme) => theme.scheme.primary,
+    text: texts.status.offline,
+  },
+  builtIn: {
+    icon: <OfflineBoltIcon fontSize="small" />,
+    color: (theme) => theme.scheme.primary,
+    text: texts.status.builtIn,
+  },
+  needsDownload: {
+    icon: <CloudDownloadIcon fontSize="small" />,
+    color: (theme) => theme.scheme.tertiary,
+    text: texts.status.needsDownload,
+  },
+  missing: {
+    icon: <ErrorOutlineIcon fontSize="small" />,
+    color: (theme) => theme.scheme.error,
+    text: texts.status.missing,
+  },
+  unknown: {
+    icon: <HelpOutlineIcon fontSize="small" />,
+    color: (theme) => theme.scheme.outline,
+    text: texts.status.unknown,
+  },
+};
+
+/**
+ * The voice setup sheet: which voices the device has for Persian and English, the way to the
+ * platform's voice-data installation, and a speech test on a text of the user's own.
+ */
+export function VoiceSetupSheet(props: { open: boolean; onClose: () => void }) {
+  const keyboardInset = useKeyboardInset();
+  const titleId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{
+        paper: {
+          'aria-labelledby': titleId,
+          role: 'dialog',
+          sx: {
+            maxHeight: 'calc(100dvh - env(safe-area-inset-top))',
+            width: '100%',
+            maxWidth: 640,
+            mx: 'auto',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+          },
+        },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: (theme) => theme.scheme.outline,
+          opacity: 0.4,
+          mx: 'auto',
+          mt: 1.5,
+        }}
+      />
+      {/* Mounted only while open: the sheet keeps nothing between openings. */}
+      {props.open && <VoiceSheetContent titleId={titleId} bottomInset={keyboardInset} />}
+    </Drawer>
+  );
+}
+
+function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
+  const tts = useService((c) => c.ttsService);
+  const installer = useService((c) => c.voiceDataInstaller);
+  const shown = useShown();
+  const [statuses, setStatuses] = useState<ReadonlyMap<SpeechLanguage, VoiceStatus>>(new Map());
+  const [probing, setProbing] = useState(true);
+  const probingNow = useRef(true);
+  const [speaking, setSpeaking] = useState(false);
+  const [installing, setInstalling] = useState(false);
+  const [chosen, setChosen] = useState<SpeechLanguage | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [sample, setSample] = useState<string>(texts.sampleText);
+
+  /** Probes both languages; the rows keep the last statuses until the new ones are known. */
+  const _probe = (refresh: boolean) => {
+    probingNow.current = true;
+    setProbing(true);
+    void _collectStatuses(refresh);
+  };
+
+  const _collectStatuses = async (refresh: boolean) => {
+    try {
+      if (refresh) await tts.refreshVoices();
+      const persian = await tts.voiceStatus('persian');
+      const english = await tts.voiceStatus('english');
+      if (!shown.current) return;
+      setStatuses(
+        new Map([
+          ['persian', persian],
+          ['english', english],
+        ]),
+      );
+    } finally {
+      probingNow.current = false;
+      if (shown.current) setProbing(false);
+    }
+  };
+
+  // The sheet opens probing already; cached statuses are reused.
+  const onOpened = useEffectEvent(() => void _collectStatuses(false));
+  // The user may have installed voice data in the system screens meanwhile.
+  const onVisibilityChange = useEffectEvent(() => {
+    if (document.visibilityState === 'visible' && !probingNow.current) _probe(true);
+  });
+  useEffect(() => {
+    onOpened();
+    const listener = () => onVisibilityChange();
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }, []);
+
+  const _installVoice = async () => {
+    setInstalling(true);
+    setMessage(null);
+    const text = await installer.install(tts.engineName);
+    if (!shown.current) return;
+    setInstalling(false);
+    setMessage(text);
+  };
+
+  const _speak = async () => {
+    setSpeaking(true);
+    setMessage(null);
+    const outcome = await tts.speak(sample, { language: chosen });
+    if (!shown.current) return;
+    setSpeaking(false);
+    setMessage(
+      outcome.problem === null
+        ? texts.spokenIn(outcome.language ? SpeechLanguage.label(outcome.language) : '')
+        : speechProblemMessage(outcome),
+    );
+  };
+
+  const needsInstall = [...statuses.values()].some(
+    (status) => status === 'needsDownload' || status === 'missing',
+  );
+  const engineName = tts.engineName;
+
+  return (
+    <Stack
+      sx={{
+        gap: 1.5,
+        px: 2.5,
+        pt: 2,
+        pb: `calc(24px + ${props.bottomInset}px + env(safe-area-inset-bottom))`,
+      }}
+    >
+      <Typography id={props.titleId} variant="h6" component="h2">
+        {texts.title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {engineName ? texts.engine(engineName) : texts.defaultEngine}
+      </Typography>
+      {SpeechLanguage.values.map((language) => (
+        <LanguageRow key={language} language={language} status={statuses.get(language)} />
+      ))}
+      {needsInstall && (
+        <>
+          <Typography variant="body2" color="text.secondary">
+            {texts.installPath}
+          </Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<DownloadIcon />}
+            disabled={installing || probing}
+            onClick={() => void _installVoice()}
+            sx={(theme) => ({
+              alignSelf: 'flex-start',
+              borderRadius: 9999,
+              // A tonal button: the secondary container, except when disabled.
+              '&:not(.Mui-disabled)': {
+                bgcolor: theme.scheme.secondaryContainer,
+                color: theme.scheme.onSecondaryContainer,
+              },
+            })}
+          >
+            {installing ? texts.opening : texts.installSystemVoice}
+          </Button>
+        </>
+      )}
+      <Button
+        variant="text"
+        startIcon={<RefreshIcon />}
+        disabled={probing}
+        onClick={() => _probe(true)}
+        sx={{ alignSelf: 'flex-start', borderRadius: 9999 }}
+      >
+        {texts.probeAgain}
+      </Button>
+      <Divider />
+      <Typography variant="subtitle2" component="h3">
+        {texts.tryLabel}
+      </Typography>
+      <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+        {([null, ...SpeechLanguage.values] as const).map((language) => {
+          const selected = chosen === language;
+          return (
+            <Chip
+              key={language ?? 'automatic'}
+              label={language ? SpeechLanguage.label(language) : texts.automatic}
+              icon={selected ? <CheckIcon /> : undefined}
+              clickable
+              aria-pressed={selected}
+              onClick={() => setChosen(language)}
+              sx={(theme) =>
+                selected
+                  ? {
+                      bgcolor: theme.scheme.secondaryContainer,
+                      color: theme.scheme.onSecondaryContainer,
+                      '& .MuiChip-icon': { color: 'inherit' },
+                      '&:hover': { bgcolor: theme.scheme.secondaryContainer },
+                    }
+                  : {
+                      bgcolor: 'transparent',
+                      border: `1px solid ${theme.scheme.outlineVariant}`,
+                    }
+              }
+            />
+          );
+        })}
+      </Stack>
+      <TextField
+        multiline
+        minRows={2}
+        maxRows={3}
+        value={sample}
+        placeholder={texts.sampleHint}
+        onChange={(event) => setSample(event.target.value)}
+        slotProps={{ htmlInput: { dir: 'auto', 'aria-label': texts.tryLabel } }}
+      />
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={speaking ? <CircularProgress size={16} color="inherit" /> : <VolumeUpIcon />}
+        disabled={speaking}
+        onClick={() => void _speak()}
+        sx={{ alignSelf: 'flex-start', borderRadius: 9999 }}
+      >
+        {speaking ? texts.speaking : texts.listen}
+      </Button>
+      {message !== null && (
+        <Typography role="status" variant="body2">
+          {message}
+        </Typography>
+      )}
+    </Stack>
+  );
+}
+
+function LanguageRow(props: { language: SpeechLanguage; status: VoiceStatus | undefined }) {
+  const look = props.status ? statusLooks[props.status] : probingLook;
+  return (
+    <Box>
+      <Typography variant="body1" sx={{ fontWeight: 500 }}>
+        {texts.languageRow(
+          SpeechLanguage.label(props.language),
+          SpeechLanguage.code(props.language),
+        )}
+      </Typography>
+      <Stack direction="row" sx={{ gap: 0.75, alignItems: 'center', color: look.color }}>
+        {look.icon}
+        <Typography variant="body2" color="inherit">
+          {look.text}
+        </Typography>
+      </Stack>
+    </Box>
+  );
+}
+
+/** Whether the component is still on screen, for steps that finish after a wait. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
