@@ -7,7 +7,15 @@ import type { SchedulerResult } from '../scheduling/scheduler.ts';
 import { repositoryTexts } from '../texts/repositories.ts';
 import { startOfDay } from '../util/dates.ts';
 import { dailyUsageFor, remainingAllowanceFor } from './dailyUsage.ts';
-import { assignments, idList, inIdList, insertRow, seconds, type Executor } from './sql.ts';
+import {
+  assignments,
+  idList,
+  inIdList,
+  insertRow,
+  notDeleted,
+  seconds,
+  type Executor,
+} from './sql.ts';
 
 /** The most cards one study session holds. */
 export const sessionCap = 500;
@@ -46,8 +54,6 @@ export class CardNotFoundError extends Error {
     this.name = 'CardNotFoundError';
   }
 }
-
-const live = 'deleted_at IS NULL';
 
 /**
  * Card-level access to the `cards` table. Deleted cards are invisible and unchangeable to every
@@ -92,7 +98,7 @@ export class CardRepository {
   }
 
   async getById(id: number): Promise<CardRow | null> {
-    const [row] = await this._db.select(`SELECT * FROM cards WHERE id = ? AND ${live}`, [id]);
+    const [row] = await this._db.select(`SELECT * FROM cards WHERE id = ? AND ${notDeleted}`, [id]);
     return row ? cardsTable.fromRow(row) : null;
   }
 
@@ -104,7 +110,7 @@ export class CardRepository {
   watchByDeck(deckId: number, query = ''): Observable<CardRow[]> {
     const text = query.trim();
     const sql =
-      `SELECT * FROM cards WHERE deck_id = ? AND ${live}` +
+      `SELECT * FROM cards WHERE deck_id = ? AND ${notDeleted}` +
       (text ? ' AND (front LIKE ? OR back LIKE ?)' : '') +
       ' ORDER BY due_date, id';
     const params = text ? [deckId, `%${text}%`, `%${text}%`] : [deckId];
@@ -150,7 +156,7 @@ export class CardRepository {
    */
   async studyQueue(deckId: number): Promise<StudyQueue> {
     const now = this._clock.now();
-    const [deckRow] = await this._db.select(`SELECT * FROM decks WHERE id = ? AND ${live}`, [
+    const [deckRow] = await this._db.select(`SELECT * FROM decks WHERE id = ? AND ${notDeleted}`, [
       deckId,
     ]);
     if (!deckRow) return StudyQueue.empty;
@@ -161,7 +167,7 @@ export class CardRepository {
       dueLimit > 0
         ? await this._select(
             `SELECT * FROM cards
-             WHERE deck_id = ? AND total_reviews > 0 AND ${live} AND is_suspended = 0 AND due_date <= ?
+             WHERE deck_id = ? AND total_reviews > 0 AND ${notDeleted} AND is_suspended = 0 AND due_date <= ?
              ORDER BY due_date, id LIMIT ?`,
             [deckId, seconds(now), dueLimit],
           )
@@ -171,7 +177,7 @@ export class CardRepository {
       newLimit > 0
         ? await this._select(
             `SELECT * FROM cards
-             WHERE deck_id = ? AND total_reviews = 0 AND ${live} AND is_suspended = 0
+             WHERE deck_id = ? AND total_reviews = 0 AND ${notDeleted} AND is_suspended = 0
              ORDER BY id LIMIT ?`,
             [deckId, newLimit],
           )
@@ -203,7 +209,7 @@ export class CardRepository {
       }),
     );
     const [row] = await this._db.select(
-      `UPDATE cards SET ${set.sql} WHERE id = ? AND ${live} RETURNING *`,
+      `UPDATE cards SET ${set.sql} WHERE id = ? AND ${notDeleted} RETURNING *`,
       [...set.params, card.id],
     );
     if (!row) throw new CardNotFoundError(card.id);
@@ -253,7 +259,7 @@ export class CardRepository {
     const list = idList(ids);
     await this._db.batch([
       {
-        sql: `UPDATE cards SET deleted_at = ?, updated_at = ? WHERE id ${inIdList} AND ${live}`,
+        sql: `UPDATE cards SET deleted_at = ?, updated_at = ? WHERE id ${inIdList} AND ${notDeleted}`,
         rows: [[now, now, list]],
       },
       { sql: `DELETE FROM media_files WHERE card_id ${inIdList}`, rows: [[list]] },
@@ -262,10 +268,10 @@ export class CardRepository {
 
   private async _update(id: number, values: Partial<CardRow>): Promise<number> {
     const set = assignments(cardsTable.toColumns({ ...values, updatedAt: this._clock.now() }));
-    const result = await this._db.execute(`UPDATE cards SET ${set.sql} WHERE id = ? AND ${live}`, [
-      ...set.params,
-      id,
-    ]);
+    const result = await this._db.execute(
+      `UPDATE cards SET ${set.sql} WHERE id = ? AND ${notDeleted}`,
+      [...set.params, id],
+    );
     return result.changes;
   }
 

@@ -14,7 +14,7 @@ import {
   type DeckScope,
 } from './dailyUsage.ts';
 import { liveStatistics } from './liveStatistics.ts';
-import { assignments, count, insertRow, seconds, type Executor } from './sql.ts';
+import { assignments, count, insertRow, notDeleted, seconds, type Executor } from './sql.ts';
 
 /** Card counts of one deck, or summed over the active decks. */
 export interface DeckStats {
@@ -61,8 +61,6 @@ export interface DeckChanges {
   readonly clearColor?: boolean;
 }
 
-const live = 'deleted_at IS NULL';
-
 /**
  * The decks of the scope with their live card counts and today's usage, in one query.
  * ?1 start of today, ?2 the deck of `oneDeck`, ?3 now.
@@ -78,7 +76,7 @@ function deckCountsSql(scope: DeckScope): string {
       COUNT(*) FILTER (WHERE is_suspended <> 0) AS suspended,
       COUNT(*) FILTER (WHERE is_leech <> 0) AS leeches
     FROM cards
-    WHERE ${live} AND ${scope('deck_id')}
+    WHERE ${notDeleted} AND ${scope('deck_id')}
     GROUP BY deck_id
   )
   SELECT decks.*, counts.total AS stat_total, counts.due AS stat_due, counts.fresh AS stat_fresh,
@@ -87,7 +85,7 @@ function deckCountsSql(scope: DeckScope): string {
   FROM decks
   LEFT JOIN counts ON counts.deck_id = decks.id
   LEFT JOIN usage ON usage.deck_id = decks.id
-  WHERE decks.${live} AND ${scope('decks.id')}`;
+  WHERE decks.${notDeleted} AND ${scope('decks.id')}`;
 }
 
 /** The statistics of one row of `deckCountsSql`: counts capped by the deck's remaining allowance. */
@@ -126,7 +124,7 @@ function sum(stats: readonly DeckStats[]): DeckStats {
  */
 const nextDueOfDeck = (deckId: string) =>
   `SELECT due_date FROM cards
-   WHERE deck_id = ${deckId} AND total_reviews > 0 AND ${live} AND is_suspended = 0 AND due_date > ?1
+   WHERE deck_id = ${deckId} AND total_reviews > 0 AND ${notDeleted} AND is_suspended = 0 AND due_date > ?1
    ORDER BY due_date LIMIT 1`;
 
 /**
@@ -196,11 +194,11 @@ export class DeckRepository {
     const now = seconds(this._clock.now());
     await this._db.batch([
       {
-        sql: `DELETE FROM media_files WHERE card_id IN (SELECT id FROM cards WHERE deck_id = ? AND ${live})`,
+        sql: `DELETE FROM media_files WHERE card_id IN (SELECT id FROM cards WHERE deck_id = ? AND ${notDeleted})`,
         rows: [[id]],
       },
       {
-        sql: `UPDATE cards SET deleted_at = ?, updated_at = ? WHERE deck_id = ? AND ${live}`,
+        sql: `UPDATE cards SET deleted_at = ?, updated_at = ? WHERE deck_id = ? AND ${notDeleted}`,
         rows: [[now, now, id]],
       },
       {
@@ -221,7 +219,7 @@ export class DeckRepository {
   /** Live decks, most recently changed first; archived ones only with `includeArchived`. */
   watchAll(includeArchived = false): Observable<Deck[]> {
     const sql =
-      `SELECT * FROM decks WHERE ${live}` +
+      `SELECT * FROM decks WHERE ${notDeleted}` +
       (includeArchived ? '' : ' AND is_archived = 0') +
       ' ORDER BY updated_at DESC, id DESC';
     return this._database.watch([decksTable.name], async (db) =>
@@ -248,7 +246,7 @@ export class DeckRepository {
       deckId === undefined
         ? await this._db.select(
             `SELECT MIN((${nextDueOfDeck('decks.id')})) AS next_due
-             FROM decks WHERE ${live} AND is_archived = 0`,
+             FROM decks WHERE ${notDeleted} AND is_archived = 0`,
             [seconds(now)],
           )
         : await this._db.select(`SELECT (${nextDueOfDeck('?2')}) AS next_due`, [
@@ -298,15 +296,15 @@ export class DeckRepository {
 
   private async _update(id: number, values: Partial<Deck>): Promise<number> {
     const set = assignments(decksTable.toColumns({ ...values, updatedAt: this._clock.now() }));
-    const result = await this._db.execute(`UPDATE decks SET ${set.sql} WHERE id = ? AND ${live}`, [
-      ...set.params,
-      id,
-    ]);
+    const result = await this._db.execute(
+      `UPDATE decks SET ${set.sql} WHERE id = ? AND ${notDeleted}`,
+      [...set.params, id],
+    );
     return result.changes;
   }
 }
 
 async function readDeck(db: Executor, id: number): Promise<Deck | null> {
-  const [row] = await db.select(`SELECT * FROM decks WHERE id = ? AND ${live}`, [id]);
+  const [row] = await db.select(`SELECT * FROM decks WHERE id = ? AND ${notDeleted}`, [id]);
   return row ? decksTable.fromRow(row) : null;
 }

@@ -41,6 +41,9 @@ export function idList(ids: readonly number[]): string {
   return JSON.stringify(ids.map((id) => Math.trunc(id)));
 }
 
+/** Rows not soft-deleted: the only ones reads and writes see. */
+export const notDeleted = 'deleted_at IS NULL';
+
 /** A date-time as the whole seconds the tables store. */
 export const seconds = toEpochSeconds;
 
