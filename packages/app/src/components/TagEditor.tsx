@@ -23,6 +23,7 @@ import { catchError, of } from 'rxjs';
 import { useService } from '../hooks/useContainer.ts';
 import { useObservable } from '../hooks/useObservable.ts';
 import { SaveFirstPanel } from './attachments/SaveFirstPanel.tsx';
+import { errorText } from '../screens/decks/screenHooks.ts';
 
 const noTags: Tag[] = [];
 const noUsage: TagUsage[] = [];
@@ -71,7 +72,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
       await tags.addByName(cardId, trimmed);
       setName('');
     } catch (error) {
-      onReport(texts.addFailed(error instanceof Error ? error.message : String(error)));
+      onReport(texts.addFailed(errorText(error)));
     } finally {
       adding.current = false;
     }
@@ -79,7 +80,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
 
   const _remove = (tag: Tag) => {
     tags.detach(cardId, tag.id).catch((error: unknown) => {
-      onReport(deckTexts.actionFailed(error instanceof Error ? error.message : String(error)));
+      onReport(deckTexts.actionFailed(errorText(error)));
     });
   };
 

@@ -15,6 +15,7 @@ import { useService } from '../../hooks/useContainer.ts';
 import { useObservable } from '../../hooks/useObservable.ts';
 import { AttachmentStrip } from '../AttachmentStrip.tsx';
 import { SaveFirstPanel } from './SaveFirstPanel.tsx';
+import { errorText } from '../../screens/decks/screenHooks.ts';
 
 const noAttachments: MediaBlob[] = [];
 
@@ -61,7 +62,7 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
 
   const _remove = (attachment: MediaBlob) => {
     mediaRepository.remove(attachment.id).catch((error: unknown) => {
-      onReport(deckTexts.actionFailed(error instanceof Error ? error.message : String(error)));
+      onReport(deckTexts.actionFailed(errorText(error)));
     });
   };
 
