@@ -9,6 +9,28 @@ import type {
 } from './protocol.ts';
 
 const statementCacheSize = 64;
+const row = 100;
+const done = 101;
+const integerType = 1;
+const floatType = 2;
+const textType = 3;
+const blobType = 4;
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+const utf8 = new TextDecoder();
+
+/** The engine's exported C functions, called without the argument-converting wrappers. */
+interface RawExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_blob(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_get_autocommit(db: number): number;
+}
 
 /**
  * The owner of the one SQLite connection: runs requests one at a time and reports which tables
@@ -20,11 +42,13 @@ export class DatabaseHost {
   /** Tables changed since the last commit; cleared by a rollback. */
   private readonly _pending = new Set<string>();
   private _closed = false;
+  private readonly _raw: RawExports;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
   ) {
+    this._raw = _sqlite3.wasm.exports as unknown as RawExports;
     const capi = _sqlite3.capi;
     capi.sqlite3_update_hook(
       _db.pointer!,
@@ -76,12 +100,12 @@ export class DatabaseHost {
     const stmt = this._statement(sql);
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      const rows = this._readRows(stmt);
+      const db = this._db.pointer!;
       return {
         rows,
-        changes: this._sqlite3.capi.sqlite3_changes(this._db.pointer!),
-        lastInsertRowid: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this._db.pointer!)),
+        changes: this._raw.sqlite3_changes(db),
+        lastInsertRowid: Number(this._raw.sqlite3_last_insert_rowid(db)),
       };
     } finally {
       stmt.reset(true);
@@ -122,6 +146,60 @@ export class DatabaseHost {
     }
   }
 
+  /**
+   * Steps `stmt` to the end and reads every row. The engine's own row reader asks for each
+   * column's name again on every row through its wrapped interface; reading the columns straight
+   * from the exported functions, with the names fetched once, is several times faster.
+   */
+  private _readRows(stmt: PreparedStatement): SqlRow[] {
+    const raw = this._raw;
+    const pointer = stmt.pointer!;
+    const rows: SqlRow[] = [];
+    let names: string[] | undefined;
+    for (;;) {
+      const rc = raw.sqlite3_step(pointer);
+      if (rc === done) return rows;
+      if (rc !== row) this._throwStepError();
+      names ??= stmt.getColumnNames();
+      const record: SqlRow = {};
+      for (let i = 0; i < names.length; i++) record[names[i]!] = this._column(pointer, i);
+      rows.push(record);
+    }
+  }
+
+  private _column(pointer: number, index: number): SqlValue {
+    const raw = this._raw;
+    switch (raw.sqlite3_column_type(pointer, index)) {
+      case integerType: {
+        const value = raw.sqlite3_column_double(pointer, index);
+        if (Number.isSafeInteger(value)) return value;
+        const big = BigInt(this._sqlite3.capi.sqlite3_column_int64(pointer, index));
+        return big >= minSafe && big <= maxSafe ? Number(big) : big;
+      }
+      case floatType:
+        return raw.sqlite3_column_double(pointer, index);
+      case textType: {
+        const start = raw.sqlite3_column_text(pointer, index);
+        const length = raw.sqlite3_column_bytes(pointer, index);
+        return utf8.decode(this._sqlite3.wasm.heap8u().subarray(start, start + length));
+      }
+      case blobType: {
+        const start = raw.sqlite3_column_blob(pointer, index);
+        const length = raw.sqlite3_column_bytes(pointer, index);
+        return this._sqlite3.wasm.heap8u().slice(start, start + length);
+      }
+      default:
+        return null;
+    }
+  }
+
+  private _throwStepError(): never {
+    const capi = this._sqlite3.capi;
+    const code = capi.sqlite3_extended_errcode(this._db.pointer!);
+    const message = `${capi.sqlite3_js_rc_str(code)}: sqlite3 result code ${code}: ${capi.sqlite3_errmsg(this._db.pointer!)}`;
+    throw Object.assign(new Error(message), { resultCode: code });
+  }
+
   /** Prepared statements are kept by text: queries repeat, and preparing dominates small ones. */
   private _statement(sql: string): PreparedStatement {
     const cached = this._statements.get(sql);
@@ -141,7 +219,7 @@ export class DatabaseHost {
   }
 
   private _autocommit(): boolean {
-    return this._sqlite3.capi.sqlite3_get_autocommit(this._db.pointer!) !== 0;
+    return this._raw.sqlite3_get_autocommit(this._db.pointer!) !== 0;
   }
 
   private _takeCommitted(): string[] {
