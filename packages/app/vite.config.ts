@@ -14,7 +14,19 @@ export default defineConfig({
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Voice files keep their folder, so that the service worker leaves them to first use.
+        assetFileNames: (asset) =>
+          asset.originalFileNames.some((name) => name.includes('assets/tts/'))
+            ? 'assets/tts/[name]-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
