@@ -287,7 +287,14 @@ describe('a new user with decks, on a phone', () => {
     await page.getByRole('button', { name: 'کارت جدید' }).click();
     const [deck] = await decks(page);
     await page.waitForURL(new RegExp(`/card/new\\?deckId=${deck!.id}$`));
-    await page.goBack();
+    await page.getByRole('textbox', { name: 'روی کارت (سوال)', exact: true }).fill('سلام');
+    await page.getByRole('textbox', { name: 'پشت کارت (پاسخ)', exact: true }).fill('hello');
+    await page.getByRole('button', { name: 'ذخیره کارت' }).click();
+    await expect(page.getByRole('heading', { name: 'ویرایش کارت' })).toBeVisibleSoon();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    // The new card is listed, and the header counts it as new.
+    await expect(page.getByRole('listitem').getByText('سلام', { exact: true })).toBeVisibleSoon();
+    await expect(page.getByText('شروع مرور  (5)')).toBeVisibleSoon();
   });
 
   it('edits the algorithm, limits and colour, and clears the colour and description again', async () => {
@@ -387,7 +394,9 @@ describe('the deck list, on a phone', () => {
   afterAll(() => profile.dispose());
 
   const names = () =>
-    page.locator('[data-deck-id] h3').evaluateAll((headings) => headings.map((h) => h.textContent));
+    page
+      .locator('[data-deck-id] h3:visible')
+      .evaluateAll((headings) => headings.map((h) => h.textContent));
   const archived = async (name: string) =>
     (
       await sql<{ is_archived: number }>(page, 'SELECT is_archived FROM decks WHERE name = ?', [

@@ -10,8 +10,9 @@ import {
   useTheme,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { deckTexts, emptyDeckStats, type Deck } from '@yadbox/core';
-import { useMemo, type ReactNode } from 'react';
+import { deckTexts, emptyDeckStats, type Deck, type DeckStats } from '@yadbox/core';
+import { memo, useMemo, type ReactNode } from 'react';
+import { ReplaySubject, share, type Observable } from 'rxjs';
 import { useService } from '../hooks/useContainer.ts';
 import { useLiveQuery, valueOr } from '../screens/decks/screenHooks.ts';
 import { deckColor } from './deckEditor/deckColors.ts';
@@ -19,19 +20,27 @@ import { userText } from './deckEditor/userText.ts';
 
 /**
  * One deck with its live counts: name, what is ready today, and how much of it was ever studied.
- * `actions` go at the end of the row, outside the tappable area.
+ * `actions` go at the end of the row, outside the tappable area. Only the parts that show counts
+ * render again when the counts change; they share one subscription to the deck's statistics.
  */
-export function DeckTile(props: { deck: Deck; onOpen: () => void; actions?: ReactNode }) {
+export const DeckTile = memo(function DeckTile(props: {
+  deck: Deck;
+  onOpen: () => void;
+  actions?: ReactNode;
+}) {
   const { deck } = props;
   const repository = useService((c) => c.deckRepository);
-  const source = useMemo(() => repository.watchStats(deck.id), [repository, deck.id]);
-  const live = useLiveQuery(source);
-  const stats = valueOr(live, emptyDeckStats);
+  const stats = useMemo(
+    () =>
+      repository
+        .watchStats(deck.id)
+        .pipe(share({ connector: () => new ReplaySubject<DeckStats>(1) })),
+    [repository, deck.id],
+  );
   const theme = useTheme();
   const color = deckColor(deck.colorValue, theme.scheme.primary);
-  const ready = stats.dueReady + stats.newReady;
   return (
-    <Card data-deck-id={deck.id} data-stats={live.kind}>
+    <Card data-deck-id={deck.id}>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <CardActionArea onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, p: '14px' }}>
           <Stack direction="row" sx={{ alignItems: 'center', gap: '14px' }}>
@@ -58,48 +67,81 @@ export function DeckTile(props: { deck: Deck; onOpen: () => void; actions?: Reac
               >
                 {deck.name}
               </Typography>
-              <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-                {deckTexts.tileSubtitle(stats.total, stats.dueReady, stats.newReady)}
-              </Typography>
+              <Subtitle stats={stats} />
             </Box>
-            {ready >= 1 ? (
-              <Box
-                sx={{
-                  minWidth: 28,
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 999,
-                  bgcolor: color,
-                  color: theme.palette.getContrastText(color),
-                  fontSize: 12,
-                  fontWeight: 700,
-                  textAlign: 'center',
-                }}
-              >
-                {ready}
-              </Box>
-            ) : (
-              <ChevronLeft sx={{ color: 'text.secondary' }} aria-hidden />
-            )}
+            <ReadyMark stats={stats} color={color} />
           </Stack>
         </CardActionArea>
         {props.actions}
       </Stack>
-      {stats.total > 0 && (
-        <LinearProgress
-          variant="determinate"
-          value={((stats.total - stats.unseen) / stats.total) * 100}
-          aria-hidden
-          sx={{
-            height: 4,
-            mx: '14px',
-            mb: '12px',
-            borderRadius: 999,
-            bgcolor: theme.scheme.surfaceContainerHighest,
-            '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 999 },
-          }}
-        />
-      )}
+      <ReviewedShare stats={stats} color={color} />
     </Card>
+  );
+});
+
+/** The counts of the deck; zeros while they are not known or could not be read. */
+function useCounts(stats: Observable<DeckStats>): { counts: DeckStats; known: boolean } {
+  const live = useLiveQuery(stats);
+  return { counts: valueOr(live, emptyDeckStats), known: live.kind === 'ready' };
+}
+
+function Subtitle(props: { stats: Observable<DeckStats> }) {
+  const { counts, known } = useCounts(props.stats);
+  return (
+    <Typography
+      variant="body2"
+      noWrap
+      data-stats={known ? 'ready' : 'loading'}
+      sx={{ color: 'text.secondary' }}
+    >
+      {deckTexts.tileSubtitle(counts.total, counts.dueReady, counts.newReady)}
+    </Typography>
+  );
+}
+
+/** What is ready today as a badge in the deck colour, or a chevron when nothing is. */
+function ReadyMark(props: { stats: Observable<DeckStats>; color: string }) {
+  const { counts } = useCounts(props.stats);
+  const theme = useTheme();
+  const ready = counts.dueReady + counts.newReady;
+  if (ready < 1) return <ChevronLeft sx={{ color: 'text.secondary' }} aria-hidden />;
+  return (
+    <Box
+      sx={{
+        minWidth: 28,
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        bgcolor: props.color,
+        color: theme.palette.getContrastText(props.color),
+        fontSize: 12,
+        fontWeight: 700,
+        textAlign: 'center',
+      }}
+    >
+      {ready}
+    </Box>
+  );
+}
+
+/** The share of the deck's cards studied at least once; nothing for a deck without cards. */
+function ReviewedShare(props: { stats: Observable<DeckStats>; color: string }) {
+  const { counts } = useCounts(props.stats);
+  const { scheme } = useTheme();
+  if (counts.total === 0) return null;
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={((counts.total - counts.unseen) / counts.total) * 100}
+      aria-hidden
+      sx={{
+        height: 4,
+        mx: '14px',
+        mb: '12px',
+        borderRadius: 999,
+        bgcolor: scheme.surfaceContainerHighest,
+        '& .MuiLinearProgress-bar': { bgcolor: props.color, borderRadius: 999 },
+      }}
+    />
   );
 }

@@ -56,25 +56,28 @@ export function DeckListScreen() {
   const allDecks = useMemo(() => repository.watchAll(true), [repository]);
   const decks = useLiveQuery(_showArchived ? allDecks : activeDecks, { keepPrevious: true });
 
-  const visible = useMemo(
-    () => (decks.kind === 'ready' ? applyDeckFilters(decks.value, _query, _showArchived) : []),
-    [decks, _query, _showArchived],
+  const source = useMemo(() => (decks.kind === 'ready' ? decks.value : []), [decks]);
+  const matching = useMemo(
+    () => new Set(applyDeckFilters(source, _query, _showArchived).map((deck) => deck.id)),
+    [source, _query, _showArchived],
   );
+  // Every deck of the source stays in the page and those that do not match are hidden, so a
+  // keystroke only shows and hides tiles rather than building them anew.
   const rows = useMemo(() => {
-    const ids = new Set(visible.map((deck) => deck.id));
-    const shownRows = visible.map((deck) => ({ deck, leaving: false }));
+    const ids = new Set(source.map((deck) => deck.id));
+    const all = source.map((deck) => ({ deck, leaving: false, hidden: !matching.has(deck.id) }));
     for (const { deck, index } of leaving.values()) {
       if (!ids.has(deck.id)) {
-        shownRows.splice(Math.min(index, shownRows.length), 0, { deck, leaving: true });
+        all.splice(Math.min(index, all.length), 0, { deck, leaving: true, hidden: false });
       }
     }
-    return shownRows;
-  }, [visible, leaving]);
+    return all;
+  }, [source, matching, leaving]);
 
-  const visibleNow = useRef(visible);
+  const sourceNow = useRef(source);
   useEffect(() => {
-    visibleNow.current = visible;
-  }, [visible]);
+    sourceNow.current = source;
+  }, [source]);
   const _forget = useCallback(
     (id: number) =>
       setLeaving((current) => {
@@ -90,7 +93,7 @@ export function DeckListScreen() {
   const _confirmArchive = useCallback(
     async (deck: Deck) => {
       const before = deck.isArchived;
-      const index = visibleNow.current.findIndex((d) => d.id === deck.id);
+      const index = sourceNow.current.findIndex((d) => d.id === deck.id);
       const failed = (error: unknown) => {
         if (shownRef.current) showMessage({ text: deckTexts.actionFailed(errorText(error)) });
       };
@@ -117,14 +120,6 @@ export function DeckListScreen() {
     [repository, showMessage, shownRef, _showArchived, _forget],
   );
   const _open = useCallback((deck: Deck) => navigation.push(AppRoutes.deck(deck.id)), [navigation]);
-  /** A new search or filter shows its list at once, without closing spaces. */
-  const _refilter =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      setLeaving(new Map());
-      set(value);
-    };
-
   return (
     <>
       <AppBar>
@@ -136,7 +131,7 @@ export function DeckListScreen() {
             <IconButton
               aria-label={_showArchived ? texts.onlyActive : texts.showArchived}
               aria-pressed={_showArchived}
-              onClick={() => _refilter(setShowArchived)(!_showArchived)}
+              onClick={() => setShowArchived((show) => !show)}
             >
               {_showArchived ? <FilterAlt /> : <FilterAltOutlined />}
             </IconButton>
@@ -146,7 +141,7 @@ export function DeckListScreen() {
       <Stack component="main" sx={{ ...column, flex: 1, gap: 2, px: 2, pt: 1 }}>
         <SearchField
           value={_query}
-          onChange={_refilter(setQuery)}
+          onChange={setQuery}
           hint={texts.searchHint}
           clearLabel={texts.clearSearch}
         />
@@ -158,7 +153,7 @@ export function DeckListScreen() {
           <Centered>
             <Typography role="alert">{deckTexts.queryFailed(errorText(decks.error))}</Typography>
           </Centered>
-        ) : rows.length === 0 ? (
+        ) : rows.every((row) => row.hidden) ? (
           _query !== '' ? (
             <Centered>
               <Typography>{texts.noMatch}</Typography>
@@ -169,14 +164,16 @@ export function DeckListScreen() {
         ) : (
           <Box sx={{ pb: '96px' }}>
             {rows.map((row) => (
-              <DeckListItem
-                key={`deck-${row.deck.id}`}
-                deck={row.deck}
-                leaving={row.leaving}
-                onOpen={_open}
-                onArchive={_confirmArchive}
-                onLeft={_forget}
-              />
+              // Hiding only styles the wrapper: the tile itself does not render again.
+              <div key={`deck-${row.deck.id}`} style={row.hidden ? { display: 'none' } : undefined}>
+                <DeckListItem
+                  deck={row.deck}
+                  leaving={row.leaving}
+                  onOpen={_open}
+                  onArchive={_confirmArchive}
+                  onLeft={_forget}
+                />
+              </div>
             ))}
           </Box>
         )}
