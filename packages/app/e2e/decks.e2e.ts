@@ -485,6 +485,49 @@ describe('the deck list, on a phone', () => {
   });
 });
 
+describe('a deck query that fails, on a phone', () => {
+  const profile = new BrowserProfile();
+  afterAll(() => profile.dispose());
+
+  it('shows its error, recovers on the next change, and on home by pulling to refresh', async () => {
+    const page = await openApp(await profile.launch(phone), '/decks');
+    await sql(page, "INSERT INTO decks (name) VALUES ('واژه‌ها')");
+    await expect(tile(page, 'واژه‌ها')).toBeVisibleSoon();
+    // Renaming the table makes every read of it fail without announcing a change of "decks".
+    await sql(page, 'ALTER TABLE decks RENAME TO decks_away');
+    await page.getByRole('link', { name: 'خانه' }).click();
+    await expect(
+      page.getByRole('alert').getByText(/^خواندن دسته‌ها ناموفق بود: .*decks/),
+    ).toBeVisibleSoon();
+    await page.getByRole('link', { name: 'دسته‌ها' }).click();
+    await expect(page.getByRole('alert').getByText(/^خطا: .*decks/)).toBeVisibleSoon();
+
+    await sql(page, 'ALTER TABLE decks_away RENAME TO decks');
+    await sql(page, "INSERT INTO decks (name) VALUES ('دوم')");
+    await expect(tile(page, 'دوم')).toBeVisibleSoon();
+
+    await sql(page, 'ALTER TABLE decks RENAME TO decks_away');
+    await page.getByRole('link', { name: 'خانه' }).click();
+    await expect(page.getByRole('alert')).toBeVisibleSoon();
+    await sql(page, 'ALTER TABLE decks_away RENAME TO decks');
+    // Nothing announces the repair, so the error stays until the user pulls.
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('alert').isVisible()).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 220; y <= 500; y += 20) await touch('touchMove', y);
+    await touch('touchEnd');
+    await expect(tile(page, 'دوم')).toBeVisibleSoon();
+    await expectGone(page.getByRole('alert'));
+  });
+});
+
 describe('the deck screens on a desktop', () => {
   const profile = new BrowserProfile();
   afterAll(() => profile.dispose());
