@@ -59,12 +59,7 @@ export const DeckTile = memo(function DeckTile(props: {
               <StyleOutlined aria-hidden />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                component="h3"
-                noWrap
-                {...userText}
-                sx={{ ...userText.sx, fontWeight: 700 }}
-              >
+              <Typography component="h3" noWrap {...userText} sx={{ fontWeight: 700 }}>
                 {deck.name}
               </Typography>
               <Subtitle stats={stats} />

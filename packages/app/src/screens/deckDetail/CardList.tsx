@@ -51,34 +51,32 @@ export function CardList(props: {
     <Box
       ref={scroller}
       data-testid="card-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, contain: 'strict' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
-      <Box
-        role="list"
-        sx={column}
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <CardRow
-              card={cards[item.index]!}
-              now={now}
-              onOpen={props.onOpen}
-              onMenu={props.onMenu}
-            />
-          </Box>
-        ))}
+      <Box sx={{ ...column, px: 2 }}>
+        <Box role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <CardRow
+                card={cards[item.index]!}
+                now={now}
+                onOpen={props.onOpen}
+                onMenu={props.onMenu}
+              />
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );
@@ -99,7 +97,6 @@ const CardRow = memo(function CardRow(props: {
         <Typography
           {...userText}
           sx={{
-            ...userText.sx,
             fontWeight: 700,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -110,12 +107,7 @@ const CardRow = memo(function CardRow(props: {
         >
           {card.front}
         </Typography>
-        <Typography
-          variant="body2"
-          noWrap
-          {...userText}
-          sx={{ ...userText.sx, color: 'text.secondary' }}
-        >
+        <Typography variant="body2" noWrap {...userText} sx={{ color: 'text.secondary' }}>
           {card.back}
         </Typography>
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: '6px', mt: 1 }}>

@@ -103,13 +103,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
           <IconButton edge="start" aria-label={studyTexts.back} onClick={navigation.pop}>
             <ArrowForward />
           </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            {...userText}
-            sx={{ ...userText.sx, flex: 1 }}
-          >
+          <Typography variant="h6" component="h1" noWrap {...userText} sx={{ flex: 1 }}>
             {deck?.name ?? texts.fallbackTitle}
           </Typography>
           <Tooltip title={texts.editDeck}>
