@@ -340,6 +340,17 @@ describe('a new user with decks, on a phone', () => {
     await expect
       .poll(async () => (await decks(page))[0])
       .toMatchObject({ color_value: null, description: '', algorithm: 'leitner' });
+
+    // Archiving from the editor marks the deck; the same button then restores it.
+    await page.getByRole('button', { name: 'ویرایش دسته' }).click();
+    await form.getByRole('button', { name: 'بایگانی' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect(page.getByText('بایگانی‌شده', { exact: true })).toBeVisibleSoon();
+    await page.getByRole('button', { name: 'ویرایش دسته' }).click();
+    await form.getByRole('button', { name: 'بازگرداندن' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expectGone(page.getByText('بایگانی‌شده', { exact: true }));
+    expect((await decks(page))[0]!.is_archived).toBe(0);
   });
 
   it('deletes the deck only after the dialog says yes', async () => {

@@ -35,10 +35,13 @@ import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { useMessageBar } from '../decks/messageBar.tsx';
 import { column } from '../decks/layout.ts';
-import { errorText, useLiveQuery, useShown } from '../decks/screenHooks.ts';
+import { errorText, useLiveQuery, useSettled, useShown } from '../decks/screenHooks.ts';
 import { SearchField } from '../decks/SearchField.tsx';
 import { CardList, EmptyCards } from './CardList.tsx';
 import { DeckHeader } from './DeckHeader.tsx';
+
+/** How long the search field has to rest before the cards are searched. */
+const searchPauseMs = 150;
 
 /** What a card's menu offers, in this order. */
 type CardAction = 'edit' | 'suspend' | 'reset' | 'delete';
@@ -59,8 +62,14 @@ export function DeckDetailScreen(props: { deckId: number }) {
   const deckState = useLiveQuery(useMemo(() => decks.watchById(deckId), [decks, deckId]));
   const deck = deckState.kind === 'ready' ? deckState.value : null;
   const stats = useLiveQuery(useMemo(() => decks.watchStats(deckId), [decks, deckId]));
+  // A large deck takes a while to search: the query follows the field once typing pauses, so
+  // keystrokes do not queue one search each. Until then the last results stay.
+  const searched = useSettled(_query, searchPauseMs);
   const cards = useLiveQuery(
-    useMemo(() => cardsRepository.watchByDeck(deckId, _query), [cardsRepository, deckId, _query]),
+    useMemo(
+      () => cardsRepository.watchByDeck(deckId, searched),
+      [cardsRepository, deckId, searched],
+    ),
     { keepPrevious: true },
   );
 
@@ -162,7 +171,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
             <Typography role="alert">{deckTexts.queryFailed(errorText(cards.error))}</Typography>
           </Box>
         ) : cards.value.length === 0 ? (
-          <EmptyCards searching={_query !== ''} />
+          <EmptyCards searching={searched !== ''} />
         ) : (
           <CardList cards={cards.value} onOpen={_open} onMenu={_openMenu} />
         )}

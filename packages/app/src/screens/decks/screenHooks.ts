@@ -68,3 +68,13 @@ export function useShown(): RefObject<boolean> {
   }, []);
   return shown;
 }
+
+/** `value` once it has stayed the same for `ms` milliseconds; the first value at once. */
+export function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
