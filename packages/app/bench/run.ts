@@ -44,6 +44,7 @@ export async function runBrowserBenchmarks(): Promise<BenchRow[]> {
     for (const [file, name] of [
       ['startup.bench.ts', 'benchStartup'],
       ['voice.bench.ts', 'benchVoice'],
+      ['study.bench.ts', 'benchStudy'],
       ['decks.bench.ts', 'benchDecks'],
     ] as const) {
       const path = join(appDir, 'bench', file);

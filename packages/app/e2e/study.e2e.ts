@@ -120,6 +120,13 @@ const showAnswer = (page: Page) => page.getByRole('button', { name: 'نمایش 
 const progress = (page: Page) => page.getByTestId('study-progress');
 const studyCard = (page: Page) => page.getByTestId('study-card');
 
+/**
+ * Waits until the last answer has been stored (the next card shows before that): the session
+ * takes no other answer or undo meanwhile, as a person taking a breath would not notice.
+ */
+const stored = (page: Page) =>
+  page.getByRole('button', { name: 'واگرد آخرین پاسخ (Z)', disabled: false }).waitFor();
+
 /** Waits until the card on screen asks `text`. */
 const questionIs = (page: Page, text: string) =>
   page.waitForFunction(
@@ -194,12 +201,14 @@ describe('studying a deck', () => {
     expect(await ratingButton(page, 'دوباره').textContent()).toBe('دوباره10 دقیقه');
     await page.screenshot({ path: '/tmp/study-phone-answer.png' });
     await ratingButton(page, 'خوب').click();
+    await stored(page);
 
     await expect(page.getByText('پایتخت ایران [...] است')).toBeVisibleSoon();
     expect(await page.getByText('تهران').count()).toBe(0);
     await showAnswer(page).click();
     await expect(page.getByText('پایتخت ایران تهران است')).toBeVisibleSoon();
     await ratingButton(page, 'سخت').click();
+    await stored(page);
 
     await expect(page.getByText('گزینه‌ای را انتخاب کن')).toBeVisibleSoon();
     expect(await page.getByTestId('card-options').count()).toBe(0);
@@ -218,12 +227,14 @@ describe('studying a deck', () => {
     expect(await marks()).toEqual(['تهران:correct', 'اصفهان:none', 'شیراز:wrongPick']);
     await page.screenshot({ path: '/tmp/study-phone-options.png' });
     await ratingButton(page, 'دوباره').click();
+    await stored(page);
 
     await expect(page.getByText('تصویر خوانده نشد — 10 بایت')).toBeVisibleSoon();
     expect(await page.getByText('ویدیو — 2 کیلوبایت').isVisible()).toBe(true);
     await showAnswer(page).click();
     expect(await page.getByText('تصویر خوانده نشد — 10 بایت').isVisible()).toBe(true);
     await ratingButton(page, 'آسان').click();
+    await stored(page);
 
     await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
     expect(await page.getByText(/^4 کارت در 00:\d\d — دقت 50٪$/).isVisible()).toBe(true);
@@ -243,6 +254,7 @@ describe('studying a deck', () => {
     expect(await reviewRatings(page)).toEqual(['good', 'hard', 'again']);
     await showAnswer(page).click();
     await ratingButton(page, 'خوب').click();
+    await stored(page);
     await expect(page.getByText('44 XP — سطح 1')).toBeVisibleSoon();
     expect(await page.getByText('خوب 2', { exact: true }).isVisible()).toBe(true);
 
@@ -252,9 +264,9 @@ describe('studying a deck', () => {
     await expect(page.getByText('کاری برای مرور نیست')).toBeVisibleSoon();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page.getByText('44 XP')).toBeVisibleSoon();
-    expect(await page.getByText('هدف امروز: 4 از 20 کارت').isVisible()).toBe(true);
+    await expect(page.getByText('هدف امروز: 4 از 20 کارت')).toBeVisibleSoon();
     // The deck's tile: four cards, none new or due any more.
-    expect(await page.getByText(/^4 کارت$/).isVisible()).toBe(true);
+    await expect(page.getByText(/^4 کارت$/)).toBeVisibleSoon();
     await page.screenshot({ path: '/tmp/study-phone-home.png' });
     expect(await reviewRatings(page)).toEqual(['good', 'hard', 'again', 'good']);
   });
@@ -277,10 +289,12 @@ describe('studying a deck', () => {
     expect(await progress(page).textContent()).toBe('1 / 3');
     await page.keyboard.press('1');
     await questionIs(page, 'دو');
+    await stored(page);
     await page.keyboard.press('Enter');
     await expect(page.getByText('two', { exact: true })).toBeVisibleSoon();
     await page.keyboard.press('Enter');
     await questionIs(page, 'سه');
+    await stored(page);
     await page.keyboard.press('z');
     await questionIs(page, 'دو');
     expect(await progress(page).textContent()).toBe('2 / 3');
@@ -291,9 +305,11 @@ describe('studying a deck', () => {
     await page.keyboard.press('Space');
     await page.keyboard.press('4');
     await questionIs(page, 'سه');
+    await stored(page);
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
+    await stored(page);
     expect(await reviewRatings(page)).toEqual(['again', 'easy', 'good']);
     await page.keyboard.press('z');
     await questionIs(page, 'سه');
@@ -324,9 +340,11 @@ describe('studying a deck', () => {
       };
     });
     await ratingButton(page, 'خوب').click();
+    await stored(page);
     await expect(page.getByText('کارت دوم')).toBeVisibleSoon();
     await showAnswer(page).click();
     await ratingButton(page, 'آسان').click();
+    await stored(page);
     await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
     expect(await reviewRatings(page)).toEqual(['good', 'easy']);
   });

@@ -19,7 +19,15 @@ import {
   Typography,
 } from '@mui/material';
 import { screenTitleTexts, studyTexts, type CardRow, type MediaBlob } from '@yadbox/core';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { catchError, of } from 'rxjs';
 import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
 import { CardFace } from '../../components/cardFace/CardFace.tsx';
@@ -87,7 +95,12 @@ export function StudyScreen(props: { deckId: number }) {
       ref={main}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none' }}
     >
-      <StudyTopBar state={state} session={session} onClose={navigation.pop} />
+      <StudyTopBar
+        session={session}
+        autoSpeak={state.autoSpeak}
+        canUndo={state.lastAnswer !== null}
+        onClose={navigation.pop}
+      />
       <Box
         sx={{
           flex: 1,
@@ -118,14 +131,20 @@ export function StudyScreen(props: { deckId: number }) {
           />
         )}
       </Box>
-      <StudyMessageBar message={state.message} onDismiss={(id) => session.dismissMessage(id)} />
+      <StudyMessageBar message={state.message} session={session} />
     </Box>
   );
 }
 
-function StudyTopBar(props: { state: StudyState; session: StudySession; onClose: () => void }) {
-  const { state, session } = props;
-  const autoSpeakLabel = state.autoSpeak ? studyTexts.autoSpeakOn : studyTexts.autoSpeakOff;
+/** The parts of the screen below are drawn again only when their own inputs change. */
+const StudyTopBar = memo(function StudyTopBar(props: {
+  session: StudySession;
+  autoSpeak: boolean;
+  canUndo: boolean;
+  onClose: () => void;
+}) {
+  const { session, autoSpeak } = props;
+  const autoSpeakLabel = autoSpeak ? studyTexts.autoSpeakOn : studyTexts.autoSpeakOff;
   return (
     <AppBar>
       <Toolbar>
@@ -138,10 +157,10 @@ function StudyTopBar(props: { state: StudyState; session: StudySession; onClose:
         <Tooltip title={autoSpeakLabel}>
           <IconButton
             aria-label={autoSpeakLabel}
-            aria-pressed={state.autoSpeak}
+            aria-pressed={autoSpeak}
             onClick={() => session.toggleAutoSpeak()}
           >
-            {state.autoSpeak ? <VolumeUpIcon /> : <VolumeMuteOutlinedIcon />}
+            {autoSpeak ? <VolumeUpIcon /> : <VolumeMuteOutlinedIcon />}
           </IconButton>
         </Tooltip>
         <Tooltip title={studyTexts.speak}>
@@ -155,7 +174,7 @@ function StudyTopBar(props: { state: StudyState; session: StudySession; onClose:
             <IconButton
               edge="end"
               aria-label={studyTexts.undo}
-              disabled={state.lastAnswer === null}
+              disabled={!props.canUndo}
               onClick={() => void session.undo()}
             >
               <UndoIcon />
@@ -165,78 +184,114 @@ function StudyTopBar(props: { state: StudyState; session: StudySession; onClose:
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySession }) {
   const { state, card, session } = props;
-  const length = state.queue?.length ?? 0;
-  const position = state.index + 1;
   return (
     <Stack spacing={2} sx={{ flex: 1, minHeight: 0, px: 2, pt: 1, pb: 2 }}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <LinearProgress
-          variant="determinate"
-          value={(position / length) * 100}
-          aria-label={studyTexts.progress(position, length)}
-          sx={{
-            flex: 1,
-            height: 6,
-            borderRadius: 999,
-            '& .MuiLinearProgress-bar': { borderRadius: 999 },
-          }}
-        />
-        <Typography
-          variant="body2"
-          data-testid="study-progress"
-          sx={{ fontVariantNumeric: 'tabular-nums' }}
-        >
-          {studyTexts.progress(position, length)}
-        </Typography>
-      </Stack>
-      <Paper
-        elevation={3}
-        data-testid="study-card"
-        onClick={() => session.reveal()}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 3,
-          borderRadius: 6,
-          cursor: state.revealed ? 'default' : 'pointer',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'safe center',
-          gap: 2,
-        }}
-      >
-        <CardFace
-          card={card}
-          revealed={state.revealed}
-          selectedOption={state.selectedOption}
-          onSelectOption={(index) => session.selectOption(index)}
-        />
-        <CardAttachments cardId={card.id} />
-      </Paper>
-      {state.revealed ? (
-        <RatingBar
-          onRate={(rating) => void session.rate(rating)}
-          previews={session.previews(card)}
-          enabled={!state.busy}
-        />
-      ) : (
-        <Button
-          variant="contained"
-          fullWidth
-          sx={{ height: 52, fontSize: 16 }}
-          onClick={() => session.reveal()}
-        >
-          {studyTexts.showAnswer}
-        </Button>
-      )}
+      <ProgressRow position={state.index + 1} length={state.queue?.length ?? 0} />
+      <CardPanel
+        session={session}
+        card={card}
+        revealed={state.revealed}
+        selectedOption={state.selectedOption}
+      />
+      <AnswerControls session={session} card={card} revealed={state.revealed} busy={state.busy} />
     </Stack>
   );
 }
+
+const ProgressRow = memo(function ProgressRow(props: { position: number; length: number }) {
+  const { position, length } = props;
+  const label = studyTexts.progress(position, length);
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+      <LinearProgress
+        variant="determinate"
+        value={(position / length) * 100}
+        aria-label={label}
+        sx={{
+          flex: 1,
+          height: 6,
+          borderRadius: 999,
+          // No sliding: it would keep the screen redrawing while the next answer comes.
+          '& .MuiLinearProgress-bar': { borderRadius: 999, transition: 'none' },
+        }}
+      />
+      <Typography
+        variant="body2"
+        data-testid="study-progress"
+        sx={{ fontVariantNumeric: 'tabular-nums' }}
+      >
+        {label}
+      </Typography>
+    </Stack>
+  );
+});
+
+/** The card, scrollable; a tap anywhere on it turns it over. */
+const CardPanel = memo(function CardPanel(props: {
+  session: StudySession;
+  card: CardRow;
+  revealed: boolean;
+  selectedOption: number | null;
+}) {
+  const { session, card, revealed } = props;
+  return (
+    <Paper
+      elevation={3}
+      data-testid="study-card"
+      onClick={() => session.reveal()}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: 3,
+        borderRadius: 6,
+        cursor: revealed ? 'default' : 'pointer',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'safe center',
+        gap: 2,
+      }}
+    >
+      <CardFace
+        card={card}
+        revealed={revealed}
+        selectedOption={props.selectedOption}
+        onSelectOption={(index) => session.selectOption(index)}
+      />
+      <CardAttachments cardId={card.id} />
+    </Paper>
+  );
+});
+
+/** "Show answer" on the question side, the rating bar with its previews on the answer side. */
+const AnswerControls = memo(function AnswerControls(props: {
+  session: StudySession;
+  card: CardRow;
+  revealed: boolean;
+  busy: boolean;
+}) {
+  const { session, card } = props;
+  return props.revealed ? (
+    <RatingBar
+      onRate={(rating) => void session.rate(rating)}
+      previews={session.previews(card)}
+      enabled={!props.busy}
+    />
+  ) : (
+    <Button
+      variant="contained"
+      fullWidth
+      sx={{ height: 52, fontSize: 16 }}
+      onClick={() => session.reveal()}
+    >
+      {studyTexts.showAnswer}
+    </Button>
+  );
+});
 
 const noAttachments: readonly MediaBlob[] = [];
 
@@ -266,10 +321,13 @@ function MessageViewForError(props: { message: string; onRetry: () => void }) {
 }
 
 /** The screen's one message; a newer message replaces it at once. */
-function StudyMessageBar(props: { message: StudyMessage | null; onDismiss: (id: number) => void }) {
-  const { message, onDismiss } = props;
+const StudyMessageBar = memo(function StudyMessageBar(props: {
+  message: StudyMessage | null;
+  session: StudySession;
+}) {
+  const { message, session } = props;
   if (!message) return null;
-  const dismiss = () => onDismiss(message.id);
+  const dismiss = () => session.dismissMessage(message.id);
   return (
     <Snackbar
       key={message.id}
@@ -307,7 +365,7 @@ function StudyMessageBar(props: { message: StudyMessage | null; onDismiss: (id: 
       }
     />
   );
-}
+});
 
 /** Keys typed into a field belong to the field. */
 function isTyping(target: EventTarget | null): boolean {

@@ -168,6 +168,35 @@ describe('StudySession', () => {
     expect(await reviewRows(db)).toHaveLength(1);
   });
 
+  it('shows the next card while the answer is stored, and nothing else starts meanwhile', async () => {
+    const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }]);
+    let store = () => {};
+    const slow = new StudySession(session.deckId, {
+      ...services,
+      study: {
+        answer: async (...args) => {
+          await new Promise<void>((resolve) => (store = resolve));
+          return services.study.answer(...args);
+        },
+        preview: (...args) => services.study.preview(...args),
+        undo: (...args) => services.study.undo(...args),
+      },
+    });
+    await slow.loadQueue();
+    slow.reveal();
+    const answering = slow.rate('good');
+    expect(slow.state).toMatchObject({ index: 1, revealed: false, busy: true });
+    expect(slow.state.counts.good).toBe(1);
+    slow.reveal();
+    await slow.rate('easy');
+    await slow.undo();
+    store();
+    await answering;
+    expect(slow.state).toMatchObject({ index: 1, revealed: true, busy: false });
+    expect(slow.state.lastAnswer?.rating).toBe('good');
+    expect(await reviewRows(db)).toEqual([expect.objectContaining({ rating: 'good' })]);
+  });
+
   it('keeps a card on its answer side when its answer fails', async () => {
     const { db, session } = await setUp([{ front: 'a' }]);
     await db.execute('UPDATE cards SET deleted_at = 1');
@@ -253,7 +282,7 @@ describe('StudySession', () => {
     session.close();
     await answering;
     expect(await reviewRows(db)).toHaveLength(1);
-    expect(session.state).toMatchObject({ index: 0, busy: true });
+    expect(session.state).toMatchObject({ index: 1, busy: true, lastAnswer: null });
     expect(gamification.state.xp).toBe(0);
     expect(speech.stops).toBe(1);
   });

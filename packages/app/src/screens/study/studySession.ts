@@ -77,6 +77,8 @@ export class StudySession extends StateHolder<StudyState> {
   private _algorithm: LearningAlgorithm = 'fsrs';
   private _closed = false;
   private _started = false;
+  /** Counts the loads, so that an answer finishing after a reload leaves the new pass alone. */
+  private _pass = 0;
   private _nextMessageId = 1;
 
   constructor(
@@ -119,6 +121,7 @@ export class StudySession extends StateHolder<StudyState> {
 
   /** (Re)loads the deck and its queue; counts and the session start are kept. */
   async loadQueue(): Promise<void> {
+    this._pass += 1;
     this._update({ loadError: null, queue: null });
     try {
       const deck = await this._services.decks.getById(this.deckId);
@@ -151,35 +154,52 @@ export class StudySession extends StateHolder<StudyState> {
     this.reveal();
   }
 
+  /**
+   * Answers the current card. The next card is shown at once, while the answer is stored (the
+   * answer takes far longer to reach the disk than a frame lasts); until it is stored the session
+   * stays busy, so no other answer or undo can start. When storing fails the card comes back on
+   * its answer side, as it was before the rating.
+   */
   async rate(rating: ReviewRating): Promise<void> {
-    const card = currentCard(this.state);
-    if (!card || this.state.busy) return;
-    this._update({ busy: true });
-    const durationMs = Math.trunc(this._services.clock.now().getTime() - this._shownAt.getTime());
+    const before = this.state;
+    const card = currentCard(before);
+    if (!card || before.busy) return;
+    const shownAt = this._shownAt;
+    const pass = this._pass;
+    this._shownAt = this._services.clock.now();
+    const durationMs = Math.trunc(this._shownAt.getTime() - shownAt.getTime());
+    this._update({
+      busy: true,
+      counts: { ...before.counts, [rating]: before.counts[rating] + 1 },
+      index: before.index + 1,
+      revealed: false,
+      selectedOption: null,
+    });
     let answered: AnsweredCard;
     try {
       answered = await this._services.study.answer(this._algorithm, card, durationMs, rating);
     } catch (error) {
-      if (!this._closed) {
-        this._update({ busy: false });
-        this._show(studyTexts.answerFailed(failureText(error)));
+      if (this._closed) return;
+      const { counts } = this.state;
+      this._update({ busy: false, counts: { ...counts, [rating]: counts[rating] - 1 } });
+      if (this._pass === pass) {
+        this._shownAt = shownAt;
+        this._update({
+          index: before.index,
+          revealed: true,
+          selectedOption: before.selectedOption,
+        });
       }
+      this._show(studyTexts.answerFailed(failureText(error)));
       return;
     }
     if (this._closed) return;
     await this._services.gamification.record(rating !== 'again').catch(() => undefined);
     if (this._closed) return;
-    const { counts, index } = this.state;
-    this._shownAt = this._services.clock.now();
-    this._update({
-      busy: false,
-      lastAnswer: answered,
-      counts: { ...counts, [rating]: counts[rating] + 1 },
-      index: index + 1,
-      revealed: false,
-      selectedOption: null,
-    });
-    if (this.state.autoSpeak) void this.speak();
+    // A load since the rating has begun a new pass, which has nothing to undo.
+    this._update({ busy: false, lastAnswer: this._pass === pass ? answered : null });
+    // The next card's question, unless the user has turned it over meanwhile (which spoke).
+    if (this.state.autoSpeak && this._pass === pass && !this.state.revealed) void this.speak();
   }
 
   /** Takes back the last answer; the card returns on its question side, also from the summary. */
