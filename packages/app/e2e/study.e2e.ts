@@ -393,4 +393,29 @@ describe('studying a deck', () => {
     expect(new Set(edges.map((e) => Math.round(e.width))).size).toBe(1);
     await page.screenshot({ path: '/tmp/study-desktop-answer.png' });
   });
+
+  it('reads a card aloud on request, and offers the voice installation when no voice speaks it', async () => {
+    const context = await launch();
+    // A browser whose speech engine has an English voice only.
+    await context.addInitScript(() => {
+      const english = { voiceURI: 'en', name: 'English', lang: 'en-US', localService: true };
+      Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [english] });
+    });
+    const page = await openApp(context);
+    const deckId = await seedDeck(page, [{ front: 'سلام', back: 'hello' }]);
+    await page.goto(appUrl(`/study/${deckId}`));
+    await questionIs(page, 'سلام');
+    expect(await page.getByRole('button', { name: 'خواندن خودکار خاموش (A)' }).isVisible()).toBe(
+      true,
+    );
+    await page.keyboard.press('t');
+    await expect(page.getByText('صدای فارسی روی این دستگاه نصب نیست (fa-IR)')).toBeVisibleSoon();
+    await page.screenshot({ path: '/tmp/study-phone-voice.png' });
+    await page.getByRole('button', { name: 'نصب صدا' }).click();
+    await expect(page.getByText(/^این گوشی میانبُر نصب صدا را ندارد/)).toBeVisibleSoon();
+    // Turned on, reading aloud starts with the side on screen.
+    await page.keyboard.press('a');
+    await expect(page.getByRole('button', { name: 'خواندن خودکار روشن (A)' })).toBeVisibleSoon();
+    await expect(page.getByText('صدای فارسی روی این دستگاه نصب نیست (fa-IR)')).toBeVisibleSoon();
+  });
 });

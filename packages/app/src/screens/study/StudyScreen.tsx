@@ -57,8 +57,8 @@ export function StudyScreen(props: { deckId: number }) {
         study: container.studyService,
         gamification: container.gamification,
         clock: container.clock,
-        speech: null,
-        voiceInstaller: null,
+        speech: container.ttsService,
+        voiceInstaller: container.voiceDataInstaller,
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);

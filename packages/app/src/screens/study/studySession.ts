@@ -58,9 +58,8 @@ export interface StudySessionServices {
   readonly study: Pick<StudyService, 'answer' | 'undo' | 'preview'>;
   readonly gamification: Pick<GamificationController, 'record' | 'undo'>;
   readonly clock: Clock;
-  /** Reading aloud; null where the app has no speech service. */
-  readonly speech: Pick<TtsService, 'speak' | 'stop' | 'engineName'> | null;
-  readonly voiceInstaller: Pick<VoiceDataInstaller, 'install'> | null;
+  readonly speech: Pick<TtsService, 'speak' | 'stop' | 'engineName'>;
+  readonly voiceInstaller: Pick<VoiceDataInstaller, 'install'>;
 }
 
 const noAnswers: RatingCounts = { again: 0, hard: 0, good: 0, easy: 0 };
@@ -116,7 +115,7 @@ export class StudySession extends StateHolder<StudyState> {
   /** The screen has closed: speech stops and no later result is shown. */
   close(): void {
     this._closed = true;
-    void this._services.speech?.stop();
+    void this._services.speech.stop();
   }
 
   /** (Re)loads the deck and its queue; counts and the session start are kept. */
@@ -243,13 +242,12 @@ export class StudySession extends StateHolder<StudyState> {
 
   /** Reads the current side aloud; a problem is shown, with the voice installation when it helps. */
   async speak(): Promise<void> {
-    const speech = this._services.speech;
     const card = currentCard(this.state);
-    if (!speech || !card) return;
-    const outcome = await speech.speak(spokenText(card, this.state.revealed));
+    if (!card) return;
+    const outcome = await this._services.speech.speak(spokenText(card, this.state.revealed));
     if (!outcome.problem || this._closed) return;
     const text = speechProblemMessage(outcome);
-    if (outcome.problem === 'voiceNotInstalled' && this._services.voiceInstaller) {
+    if (outcome.problem === 'voiceNotInstalled') {
       this._show(text, { label: studyTexts.installVoice, run: () => void this.installVoice() });
     } else {
       this._show(text);
@@ -262,9 +260,7 @@ export class StudySession extends StateHolder<StudyState> {
   }
 
   async installVoice(): Promise<void> {
-    const installer = this._services.voiceInstaller;
-    if (!installer) return;
-    const text = await installer.install(this._services.speech?.engineName ?? null);
+    const text = await this._services.voiceInstaller.install(this._services.speech.engineName);
     if (!this._closed) this._show(text);
   }
 
