@@ -173,6 +173,7 @@ describe('studying a deck', () => {
         attachments: [
           { mediaType: 'image', mimeType: 'image/png', bytes: new Uint8Array(10).fill(7) },
           { mediaType: 'video', mimeType: 'video/mp4', bytes: new Uint8Array(2048) },
+          { mediaType: 'audio', mimeType: 'audio/mpeg', bytes: new Uint8Array(300).fill(1) },
         ],
       },
     ]);
@@ -184,6 +185,7 @@ describe('studying a deck', () => {
     const picture = studyCard(page).locator('img');
     await page.waitForFunction(() => document.querySelector('main img[src^="blob:"]'));
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+    const pictureUrl = await picture.getAttribute('src');
     const play = page.getByRole('button', { name: 'پخش صدا' });
     await play.click();
     await expect(page.getByRole('button', { name: 'توقف' })).toBeVisibleSoon();
@@ -205,6 +207,18 @@ describe('studying a deck', () => {
 
     await expect(page.getByText('پایتخت ایران [...] است')).toBeVisibleSoon();
     expect(await page.getByText('تهران').count()).toBe(0);
+    // The picture left the screen with its card, and its bytes with it.
+    const pictureGone = await page.evaluate(
+      (url) =>
+        new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(false);
+          image.onerror = () => resolve(true);
+          image.src = url;
+        }),
+      pictureUrl!,
+    );
+    expect(pictureGone).toBe(true);
     await showAnswer(page).click();
     await expect(page.getByText('پایتخت ایران تهران است')).toBeVisibleSoon();
     await ratingButton(page, 'سخت').click();
@@ -231,6 +245,10 @@ describe('studying a deck', () => {
 
     await expect(page.getByText('تصویر خوانده نشد — 10 بایت')).toBeVisibleSoon();
     expect(await page.getByText('ویدیو — 2 کیلوبایت').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'پخش صدا' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByRole('alert').textContent()).toMatch(/^این صدا پخش نشد/);
+    expect(await page.getByText('صدا — 300 بایت').count()).toBe(0);
     await showAnswer(page).click();
     expect(await page.getByText('تصویر خوانده نشد — 10 بایت').isVisible()).toBe(true);
     await ratingButton(page, 'آسان').click();

@@ -32,10 +32,6 @@ export class WebAudioPlayer implements AudioPlayer {
       for (const listener of [...this._completedListeners]) listener();
     };
     audio.addEventListener('ended', ended);
-    audio.addEventListener('error', () => {
-      // A failure after playing began ends the sound; one before is reported by `play` itself.
-      if (!audio.paused) ended();
-    });
     audio.src = url;
     try {
       await audio.play();
@@ -45,6 +41,8 @@ export class WebAudioPlayer implements AudioPlayer {
       this._release();
       throw playbackError(error);
     }
+    // A failure once playing has begun ends the sound; one before it is what `play` reported.
+    audio.addEventListener('error', ended);
   }
 
   async playFile(path: string, mimeType: string): Promise<void> {
