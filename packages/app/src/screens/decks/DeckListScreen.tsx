@@ -131,7 +131,11 @@ export function DeckListScreen() {
             <IconButton
               aria-label={_showArchived ? texts.onlyActive : texts.showArchived}
               aria-pressed={_showArchived}
-              onClick={() => setShowArchived((show) => !show)}
+              onClick={() => {
+                // The other list has its own tiles: no space of this one is left to close.
+                setLeaving(new Map());
+                setShowArchived((show) => !show);
+              }}
             >
               {_showArchived ? <FilterAlt /> : <FilterAltOutlined />}
             </IconButton>
