@@ -167,17 +167,31 @@ export async function benchDecks(options: {
   baseUrl: string;
   chromiumPath: string;
 }): Promise<BenchRow[]> {
-  // The figures need the test hooks to fill the database, so this bench serves its own build.
+  // The figures need the test hooks to fill the database, so this bench serves its own build,
+  // in a folder of its own: it takes no part in Vite's one-build-per-project lock.
   const outDir = mkdtempSync(join(tmpdir(), 'yadbox-decks-bench-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(root, 'packages', 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BROWSER_TEST_HOOKS: '1' },
-  });
-  if (build.status !== 0) throw new Error('building the app for the deck benchmark failed');
-  const { server, url } = await serveStatic(outDir);
+  try {
+    const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
+    const build = spawnSync('npx', args, {
+      cwd: join(root, 'packages', 'app'),
+      stdio: 'inherit',
+      env: { ...process.env, VITE_BROWSER_TEST_HOOKS: '1' },
+    });
+    if (build.status !== 0) throw new Error('building the app for the deck benchmark failed');
+    const { server, url } = await serveStatic(outDir);
+    try {
+      return await measure(url, options.chromiumPath);
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(url: string, chromiumPath: string): Promise<BenchRow[]> {
   const browser = await chromium.launch({
-    executablePath: options.chromiumPath,
+    executablePath: chromiumPath,
     args: [
       '--disable-gpu',
       '--disable-background-networking',
@@ -307,7 +321,5 @@ export async function benchDecks(options: {
     ];
   } finally {
     await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
