@@ -3,9 +3,10 @@ import { report, runCoreBenchmarks } from '../packages/core/bench/run.ts';
 import { runBrowserBenchmarks } from '../packages/app/bench/run.ts';
 import { root } from './lib.mjs';
 
-const only = process.argv[2];
+// `npm run bench -- node`, `-- browser` or `-- browser study` run a part.
+const [side, name] = process.argv.slice(2);
 const rows = [
-  ...(only === 'browser' ? [] : await runCoreBenchmarks()),
-  ...(only === 'node' ? [] : await runBrowserBenchmarks()),
+  ...(side === 'browser' ? [] : await runCoreBenchmarks()),
+  ...(side === 'node' ? [] : await runBrowserBenchmarks(name)),
 ];
-report(rows, join(root, '.bench-results'), only ?? 'all');
+report(rows, join(root, '.bench-results'), [side ?? 'all', name].filter(Boolean).join('-'));

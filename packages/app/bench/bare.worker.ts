@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { allTables, indexStatements } from '@yadbox/core';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { databasePoolName } from '../src/workers/dbProtocol.ts';
 import type { BareCommand, BareReply } from './bareProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -19,6 +20,14 @@ async function open(): Promise<void> {
 }
 
 self.onmessage = async ({ data }: MessageEvent<BareCommand>) => {
+  try {
+    self.postMessage(await handle(data));
+  } catch (error) {
+    self.postMessage({ done: true, error: String(error) } satisfies BareReply);
+  }
+};
+
+async function handle(data: BareCommand): Promise<BareReply> {
   let reply: BareReply = { done: true };
   switch (data.kind) {
     case 'open':
@@ -53,6 +62,13 @@ self.onmessage = async ({ data }: MessageEvent<BareCommand>) => {
     }
     case 'echo':
       break;
+    case 'import': {
+      const sqlite3 = await sqlite3InitModule();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
+      const bytes = new Uint8Array(await (await fetch(data.url)).arrayBuffer());
+      await pool.importDb(data.fileName, bytes);
+      break;
+    }
   }
-  self.postMessage(reply);
-};
+  return reply;
+}

@@ -1,4 +1,11 @@
-import { AppDatabase } from '@yadbox/core';
+import {
+  AppDatabase,
+  CardRepository,
+  PluginRegistry,
+  ReviewRepository,
+  SchedulerService,
+  StudyService,
+} from '@yadbox/core';
 import { median, sample, type BenchRow } from '@yadbox/core/bench';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
@@ -13,11 +20,12 @@ const selectSql = 'SELECT * FROM cards WHERE id = ?';
 
 function bareWorker() {
   const worker = new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' });
-  return (command: BareCommand) =>
+  const send = (command: BareCommand) =>
     new Promise<BareReply>((resolve) => {
       worker.onmessage = (e: MessageEvent<BareReply>) => resolve(e.data);
       worker.postMessage(command);
     });
+  return Object.assign(send, { terminate: () => worker.terminate() });
 }
 
 async function runDatabaseBench(): Promise<BenchRow[]> {
@@ -33,9 +41,8 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
 
   const bare = bareWorker();
   await bare({ kind: 'open' });
-  const db = await AppDatabase.open(await WorkerTransport.open('bench.sqlite'), {
-    connectionPragmas,
-  });
+  const transport = await WorkerTransport.open('bench.sqlite');
+  const db = await AppDatabase.open(transport, { connectionPragmas });
   await db.execute("INSERT INTO decks (name) VALUES ('bench')");
 
   const bareInsert = await sample(() => bare({ kind: 'insert', sql: insertSql, rows }), {
@@ -74,6 +81,10 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
     { runs: 300, warmup: 20 },
   );
 
+  // Both workers let go of their file pools, so that the next benchmark can open them.
+  bare.terminate();
+  transport.terminate();
+
   const perSecond = (count: number, times: number[]) => (count / median(times)) * 1000;
   return [
     {
@@ -110,9 +121,78 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
   ];
 }
 
+/**
+ * One answer (and its undo) on the large collection, in the worker on the origin private file
+ * system. The collection is generated in Node beforehand and served as `collectionUrl`: filling
+ * the browser's file row by row would take minutes.
+ */
+async function runAnswerBench(collectionUrl: string): Promise<BenchRow[]> {
+  const clock = { now: () => new Date() };
+  const importer = bareWorker();
+  const imported = await importer({
+    kind: 'import',
+    url: collectionUrl,
+    fileName: '/answer-bench.sqlite',
+  });
+  importer.terminate();
+  if (imported.error) throw new Error(imported.error);
+  const db = await AppDatabase.open(await WorkerTransport.open('answer-bench.sqlite'), {
+    connectionPragmas,
+  });
+  const [{ id: deckId }] = (await db.select<{ id: number }>(
+    'SELECT deck_id AS id FROM cards GROUP BY deck_id ORDER BY COUNT(*) DESC LIMIT 1',
+  )) as [{ id: number }];
+  const cards = new CardRepository(db, clock);
+  const study = new StudyService(
+    cards,
+    new ReviewRepository(db, clock),
+    new SchedulerService(new PluginRegistry()),
+    clock,
+  );
+  const queue = await cards.studyQueue(deckId);
+  const studied = queue.all.slice(0, 200);
+  const answers: number[] = [];
+  const undos: number[] = [];
+  for (const card of studied) {
+    const started = performance.now();
+    const answered = await study.answer('fsrs', card, 1200, 'good');
+    const middle = performance.now();
+    await study.undo(answered);
+    answers.push(middle - started);
+    undos.push(performance.now() - middle);
+  }
+  // What one answer is made of: a random card read, and a one-row write committed on its own.
+  const reads: number[] = [];
+  const writes: number[] = [];
+  for (const card of studied) {
+    const started = performance.now();
+    await db.select('SELECT * FROM cards WHERE id = ?', [card.id]);
+    const middle = performance.now();
+    await db.execute('UPDATE cards SET updated_at = updated_at + 1 WHERE id = ?', [card.id]);
+    reads.push(middle - started);
+    writes.push(performance.now() - middle);
+  }
+  const group = 'study (Chromium worker, OPFS, 100k cards)';
+  return [
+    {
+      group,
+      name: 'answer',
+      value: median(answers),
+      unit: 'ms',
+      target: { value: 'atMost', bound: 2 },
+      note: `median of ${answers.length}`,
+    },
+    { group, name: 'undo', value: median(undos), unit: 'ms', note: `median of ${undos.length}` },
+    { group, name: 'read one card', value: median(reads), unit: 'ms' },
+    { group, name: 'write one card row (own commit)', value: median(writes), unit: 'ms' },
+  ];
+}
+
 declare global {
   interface Window {
     runDatabaseBench?: () => Promise<BenchRow[]>;
+    runAnswerBench?: (collectionUrl: string) => Promise<BenchRow[]>;
   }
 }
 window.runDatabaseBench = runDatabaseBench;
+window.runAnswerBench = runAnswerBench;

@@ -1,9 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { AppDatabase, DatabaseHost, InProcessTransport } from '@yadbox/core';
 import type { BenchRow } from '@yadbox/core/bench';
+import { loadSqlite } from '@yadbox/core/engine';
+import { generateCollection } from '@yadbox/core/testing';
 import { findChromium, root } from '../../../scripts/lib.mjs';
 import { serveStatic } from '../../../scripts/serve.mjs';
 
@@ -14,8 +17,26 @@ function build(args: string[]): void {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
+/** The large collection (100k cards, 1M reviews) as a database file, generated in Node. */
+async function writeLargeCollection(path: string): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  const raw = new sqlite3.oo1.DB(':memory:');
+  const db = await AppDatabase.open(new InProcessTransport(new DatabaseHost(sqlite3, raw)));
+  await generateCollection(db, {
+    decks: 20,
+    cards: 100_000,
+    reviews: 1_000_000,
+    days: 730,
+    seed: 11,
+    now: new Date(),
+  });
+  writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(raw));
+  await db.close();
+}
+
 async function databaseRows(chromiumPath: string): Promise<BenchRow[]> {
   build(['--config', 'bench/vite.config.ts']);
+  await writeLargeCollection(join(appDir, 'dist-bench', 'large-collection.sqlite'));
   const { server, url } = await serveStatic(join(appDir, 'dist-bench'));
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -25,19 +46,22 @@ async function databaseRows(chromiumPath: string): Promise<BenchRow[]> {
     const page = await browser.newPage();
     await page.goto(`${url}/`);
     await page.waitForFunction(() => typeof window.runDatabaseBench === 'function');
-    return await page.evaluate(() => window.runDatabaseBench!());
+    const rows = await page.evaluate(() => window.runDatabaseBench!());
+    rows.push(...(await page.evaluate(() => window.runAnswerBench!('/large-collection.sqlite'))));
+    return rows;
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-/** Benchmarks of the app in Chromium: the database path, and those of other modules here. */
-export async function runBrowserBenchmarks(): Promise<BenchRow[]> {
+/** Benchmarks of the app in Chromium: the database path, and those of other modules here (`only`: one of them by file name). */
+export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
   const chromiumPath = findChromium();
   if (!chromiumPath)
     throw new Error('Chromium is missing: install it with "apt-get install chromium"');
-  const rows = await databaseRows(chromiumPath);
+  const wanted = (file: string) => !only || file.startsWith(`${only}.`);
+  const rows = wanted('database.') ? await databaseRows(chromiumPath) : [];
   build([]);
   const { server, url } = await serveStatic(join(appDir, 'dist'));
   try {
@@ -48,7 +72,7 @@ export async function runBrowserBenchmarks(): Promise<BenchRow[]> {
       ['decks.bench.ts', 'benchDecks'],
     ] as const) {
       const path = join(appDir, 'bench', file);
-      if (!existsSync(path)) continue;
+      if (!existsSync(path) || !wanted(file)) continue;
       const module = (await import(pathToFileURL(path).href)) as Record<string, unknown>;
       const bench = module[name] as (options: {
         baseUrl: string;

@@ -1,11 +1,15 @@
 /// <reference lib="webworker" />
 import { DatabaseHost } from '@yadbox/core';
 import { loadSqlite } from '@yadbox/core/engine';
-import type { OpenFailure, WorkerCommand, WorkerEvent } from './dbProtocol.ts';
+import {
+  databasePoolName,
+  type OpenFailure,
+  type WorkerCommand,
+  type WorkerEvent,
+} from './dbProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const poolName = 'yadbox-pool';
 // A tab that has just been taken over needs a moment to let go of its file handles.
 const openAttempts = 25;
 const retryDelayMs = 200;
@@ -21,7 +25,7 @@ async function open(fileName: string): Promise<void> {
   let lastError: unknown;
   for (let attempt = 0; attempt < openAttempts; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
       const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
       host = new DatabaseHost(sqlite3, db);
       post({ kind: 'opened' });

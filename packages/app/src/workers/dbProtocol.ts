@@ -15,3 +15,6 @@ export type WorkerEvent =
   | { readonly kind: 'opened' }
   | { readonly kind: 'openFailed'; readonly failure: OpenFailure; readonly message: string }
   | DatabaseResponseEnvelope;
+
+/** The origin-private file pool holding the app's database file. */
+export const databasePoolName = 'yadbox-pool';
