@@ -40,7 +40,12 @@ export const DeckTile = memo(function DeckTile(props: {
   const theme = useTheme();
   const color = deckColor(deck.colorValue, theme.scheme.primary);
   return (
-    <Card data-deck-id={deck.id}>
+    <Card
+      data-deck-id={deck.id}
+      // Tiles out of view are not laid out or painted until they scroll near, and a change of
+      // one tile's counts lays out that tile alone.
+      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 74px', contain: 'content' }}
+    >
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <CardActionArea onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, p: '14px' }}>
           <Stack direction="row" sx={{ alignItems: 'center', gap: '14px' }}>
