@@ -23,7 +23,7 @@ import {
   roundHalfAwayFromZero,
   type Deck,
 } from '@yadbox/core';
-import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { useMessageBar } from '../../screens/decks/messageBar.tsx';
 import { errorText, useShown } from '../../screens/decks/screenHooks.ts';
@@ -35,42 +35,6 @@ import { useKeyboardInset } from './useKeyboardInset.ts';
 /** The slider limits of the two daily limits: range and step. */
 const newCardsSlider = { min: 0, max: 100, step: 5 } as const;
 const reviewsSlider = { min: 0, max: 500, step: 25 } as const;
-
-/**
- * Opens the deck editor from the screen that renders `sheet`: `show()` for a new deck,
- * `show(deck)` to change one. The promise settles when the sheet has closed.
- */
-export function useDeckEditorSheet(): {
-  show: (deck?: Deck | null) => Promise<void>;
-  sheet: ReactElement | null;
-} {
-  const [session, setSession] = useState<{
-    id: number;
-    deck: Deck | null;
-    open: boolean;
-    closed: () => void;
-  } | null>(null);
-  const show = useCallback(
-    (deck: Deck | null = null) =>
-      new Promise<void>((closed) =>
-        setSession((current) => ({ id: (current?.id ?? 0) + 1, deck, open: true, closed })),
-      ),
-    [],
-  );
-  const sheet = session && (
-    <DeckEditorSheet
-      key={session.id}
-      deck={session.deck}
-      open={session.open}
-      onClose={() => setSession((current) => current && { ...current, open: false })}
-      onClosed={() => {
-        session.closed();
-        setSession((current) => (current?.id === session.id ? null : current));
-      }}
-    />
-  );
-  return { show, sheet };
-}
 
 /**
  * The one form for a new deck and for changing one: name, description, algorithm, the two daily

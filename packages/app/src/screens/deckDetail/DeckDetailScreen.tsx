@@ -28,8 +28,8 @@ import {
   studyTexts,
   type CardRow,
 } from '@yadbox/core';
-import { useCallback, useMemo, useState } from 'react';
-import { useDeckEditorSheet } from '../../components/deckEditor/DeckEditorSheet.tsx';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { userText } from '../../components/deckEditor/userText.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
@@ -37,6 +37,7 @@ import { useMessageBar } from '../decks/messageBar.tsx';
 import { column } from '../decks/layout.ts';
 import { errorText, useLiveQuery, useSettled, useShown } from '../decks/screenHooks.ts';
 import { SearchField } from '../decks/SearchField.tsx';
+import { StudyScreen } from '../../router/screens.ts';
 import { CardList, EmptyCards } from './CardList.tsx';
 import { DeckHeader } from './DeckHeader.tsx';
 
@@ -55,6 +56,10 @@ export function DeckDetailScreen(props: { deckId: number }) {
   const navigation = useAppNavigation();
   const editor = useDeckEditorSheet();
   const messages = useMessageBar(88);
+  // Study starts from here, so its code loads while the deck is on screen.
+  useEffect(() => {
+    void StudyScreen.preload();
+  }, []);
   const shownRef = useShown();
   const [_query, setQuery] = useState('');
   const [menu, setMenu] = useState<{ card: CardRow; anchor: HTMLElement } | null>(null);

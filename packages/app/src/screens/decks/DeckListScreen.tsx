@@ -24,7 +24,7 @@ import { AppRoutes, deckListTexts as texts, deckTexts, type Deck } from '@yadbox
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DeckTile } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
-import { useDeckEditorSheet } from '../../components/deckEditor/DeckEditorSheet.tsx';
+import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { applyDeckFilters } from './deckFilters.ts';

@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import { DeckTile } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
-import { useDeckEditorSheet } from '../../components/deckEditor/DeckEditorSheet.tsx';
+import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useService } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import {
