@@ -24,6 +24,7 @@ import { SpeechLanguage, speechProblemMessage, speechTexts, type VoiceStatus } f
 import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { useKeyboardInset } from '../deckEditor/useKeyboardInset.ts';
+import { useShown } from '../../screens/decks/screenHooks.ts';
 
 const texts = speechTexts.sheet;
 
@@ -320,16 +321,4 @@ function LanguageRow(props: { language: SpeechLanguage; status: VoiceStatus | un
       </Stack>
     </Box>
   );
-}
-
-/** Whether the component is still on screen, for steps that finish after a wait. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
