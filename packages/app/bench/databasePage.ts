@@ -6,7 +6,16 @@ import {
   SchedulerService,
   StudyService,
 } from '@yadbox/core';
-import { median, sample, type BenchRow } from '@yadbox/core/bench';
+import {
+  cardRows,
+  insertSql,
+  median,
+  perSecond,
+  sample,
+  scatteredIds,
+  selectSql,
+  type BenchRow,
+} from '@yadbox/core/bench';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import type { BareCommand, BareReply } from './bareProtocol.ts';
@@ -14,9 +23,6 @@ import type { BareCommand, BareReply } from './bareProtocol.ts';
 const group = 'database (Chromium worker, OPFS)';
 const rowCount = 20_000;
 const selects = 2_000;
-const insertSql =
-  'INSERT INTO cards (deck_id, front, back, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
-const selectSql = 'SELECT * FROM cards WHERE id = ?';
 
 function bareWorker() {
   const worker = new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' });
@@ -29,15 +35,8 @@ function bareWorker() {
 }
 
 async function runDatabaseBench(): Promise<BenchRow[]> {
-  const rows = Array.from({ length: rowCount }, (_, i) => [
-    1,
-    `front ${i}`,
-    `back ${i}`,
-    1_700_000_000 + i,
-    1_700_000_000,
-    1_700_000_000,
-  ]);
-  const ids = Array.from({ length: selects }, (_, i) => 1 + ((i * 7919) % rowCount));
+  const rows = cardRows(rowCount);
+  const ids = scatteredIds(selects, rowCount);
 
   const bare = bareWorker();
   await bare({ kind: 'open' });
@@ -85,7 +84,6 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
   bare.terminate();
   transport.terminate();
 
-  const perSecond = (count: number, times: number[]) => (count / median(times)) * 1000;
   return [
     {
       group,

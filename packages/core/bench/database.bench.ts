@@ -1,26 +1,12 @@
 import { loadSqlite } from '../src/db/engine.ts';
 import { allTables, indexStatements } from '../src/db/schema.ts';
 import { openMemoryDatabase } from '../src/testing/memoryDatabase.ts';
+import { cardRows, insertSql, perSecond, scatteredIds, selectSql } from './databaseWorkload.ts';
 import { median, sample, type BenchRow } from './harness.ts';
 
 const group = 'database (Node)';
 const rowCount = 100_000;
 const selects = 20_000;
-const insertSql =
-  'INSERT INTO cards (deck_id, front, back, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
-const selectSql = 'SELECT * FROM cards WHERE id = ?';
-
-function cardRows(count: number): (string | number)[][] {
-  return Array.from({ length: count }, (_, i) => [
-    1,
-    `front ${i}`,
-    `back ${i}`,
-    1_700_000_000 + i,
-    1_700_000_000,
-    1_700_000_000,
-  ]);
-}
-
 async function bareDatabase() {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
@@ -66,7 +52,7 @@ export async function benchDatabase(): Promise<BenchRow[]> {
   await ours.execute("INSERT INTO decks (name) VALUES ('bench')");
   await ours.batch([{ sql: insertSql, rows }]);
 
-  const ids = Array.from({ length: selects }, (_, i) => 1 + ((i * 7919) % rowCount));
+  const ids = scatteredIds(selects, rowCount);
   const bareSelect = await sample(
     () => {
       const stmt = bare.prepare(selectSql);
@@ -98,7 +84,6 @@ export async function benchDatabase(): Promise<BenchRow[]> {
   bare.close();
   await ours.close();
 
-  const perSecond = (count: number, times: number[]) => (count / median(times)) * 1000;
   return [
     {
       group,

@@ -1,0 +1,2 @@
+export * from './databaseWorkload.ts';
+export * from './harness.ts';
