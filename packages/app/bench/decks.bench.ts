@@ -129,7 +129,8 @@ const probes = `(() => {
 const tileSelector = (deckId: number) => `[data-deck-id="${deckId}"] button`;
 const tab = (path: string) => `nav a[href="${path}"]`;
 const allCounted = `document.querySelectorAll('[data-stats="ready"]').length >= ${deckCount}`;
-const cardsShown = `document.querySelector('[role="listitem"]') !== null`;
+// Rows in view show their cards, none still a placeholder.
+const cardsShown = `document.querySelector('[role="listitem"]') !== null && document.querySelector('[role="listitem"][aria-busy]') === null`;
 
 /** Clicks what `selector` finds and times until `condition` holds on screen, in the page. */
 function timeClick(page: Page, selector: string, condition: string): Promise<number> {
@@ -294,7 +295,8 @@ async function measure(url: string, chromiumPath: string): Promise<BenchRow[]> {
         value: heapMb(footprint[large]!.heap),
         unit: 'MiB',
         baseline: heapMb(footprint[small]!.heap),
-        note: `baseline: ${smallDeck} cards; the card rows themselves are held`,
+        target: { ratio: 'atMost', bound: 1.1 },
+        note: `baseline: ${smallDeck} cards; every id is held, rows only around the view`,
       },
       {
         group,

@@ -496,6 +496,43 @@ describe('the deck list, on a phone', () => {
   });
 });
 
+describe('a deck of 1,500 cards, on a phone', () => {
+  const profile = new BrowserProfile();
+  afterAll(() => profile.dispose());
+
+  it('reads the rows that scroll into view and keeps the rows in view up to date', async () => {
+    const page = await openApp(await profile.launch(phone));
+    await sql(page, "INSERT INTO decks (name) VALUES ('بزرگ')");
+    await sql(
+      page,
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1499)
+       INSERT INTO cards (deck_id, front, back, due_date)
+       SELECT 1, 'row ' || i, 'back', unixepoch() + i * 60 FROM n`,
+    );
+    await tile(page, 'بزرگ').getByRole('button').first().click();
+    const list = page.getByTestId('card-list');
+    const row = (front: string) =>
+      page.getByRole('listitem').filter({ has: page.getByText(front, { exact: true }) });
+    const placeholders = page.locator('[role="listitem"][aria-busy]');
+    await expect(row('row 0')).toBeVisibleSoon();
+
+    // Rows are measured as they appear, so the end moves until the last one is laid out.
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+        return row('row 1499').count();
+      })
+      .toBe(1);
+    await expect.poll(() => placeholders.count()).toBe(0);
+    await sql(page, "UPDATE cards SET front = 'edited' WHERE front = 'row 1499'");
+    await expect(row('edited')).toBeVisibleSoon();
+
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await expect(row('row 0')).toBeVisibleSoon();
+    await expect.poll(() => placeholders.count()).toBe(0);
+  });
+});
+
 describe('a deck query that fails, on a phone', () => {
   const profile = new BrowserProfile();
   afterAll(() => profile.dispose());

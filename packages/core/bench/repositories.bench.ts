@@ -105,6 +105,10 @@ async function measureCollection(cards: number, reviews: number) {
       name: 'watchByDeck first emission',
       run: () => firstValueFrom(cardRepository.watchByDeck(deckId)),
     },
+    {
+      name: 'watchIdsByDeck first emission',
+      run: () => firstValueFrom(cardRepository.watchIdsByDeck(deckId)),
+    },
   ];
 
   const bare = new BareReplay(raw);

@@ -14,7 +14,7 @@ import { deckTexts, emptyDeckStats, type Deck, type DeckStats } from '@yadbox/co
 import { memo, useMemo, type ReactNode } from 'react';
 import { ReplaySubject, share, type Observable } from 'rxjs';
 import { useService } from '../hooks/useContainer.ts';
-import { useLiveQuery, valueOr } from '../screens/decks/screenHooks.ts';
+import { useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 import { deckColor } from './deckEditor/deckColors.ts';
 import { userText } from './deckEditor/userText.ts';
 

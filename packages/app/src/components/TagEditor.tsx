@@ -19,11 +19,9 @@ import {
 } from '@mui/material';
 import { deckTexts, tagEditorTexts as texts, type Tag, type TagUsage } from '@yadbox/core';
 import { useMemo, useRef, useState } from 'react';
-import { catchError, of } from 'rxjs';
 import { useService } from '../hooks/useContainer.ts';
-import { useObservable } from '../hooks/useObservable.ts';
 import { SaveFirstPanel } from './attachments/SaveFirstPanel.tsx';
-import { errorText } from '../screens/decks/screenHooks.ts';
+import { errorText, useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 
 const noTags: Tag[] = [];
 const noUsage: TagUsage[] = [];
@@ -51,14 +49,11 @@ export function TagEditor(props: {
 function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
   const { cardId, onReport } = props;
   const tags = useService((c) => c.tagRepository);
-  const cardTags = useObservable(
-    useMemo(() => tags.watchTagsForCard(cardId).pipe(catchError(() => of(noTags))), [tags, cardId]),
+  const cardTags = valueOr(
+    useLiveQuery(useMemo(() => tags.watchTagsForCard(cardId), [tags, cardId])),
     noTags,
   );
-  const usage = useObservable(
-    useMemo(() => tags.watchUsage().pipe(catchError(() => of(noUsage))), [tags]),
-    noUsage,
-  );
+  const usage = valueOr(useLiveQuery(useMemo(() => tags.watchUsage(), [tags])), noUsage);
   const [name, setName] = useState('');
   const [picking, setPicking] = useState<TagUsage[] | null>(null);
   // A ref as well as state: a second tap in the same moment must see the first one.

@@ -381,10 +381,27 @@ describe('watchByDeck', () => {
     await insertCard(f.db, deckId, { front: 'cat', deletedAt: march(2) });
     await insertCard(f.db, await insertDeck(f.db), { front: 'cat' });
 
-    const list = (query?: string) => firstValueFrom(cards.watchByDeck(deckId, query));
-    expect(ids(await list('  cat  '))).toEqual([sooner, later]);
-    expect(ids(await list('   '))).toEqual([other, sooner, later]);
-    expect(ids(await list())).toEqual([other, sooner, later]);
+    const cases: [query: string | undefined, expected: number[]][] = [
+      ['  cat  ', [sooner, later]],
+      ['   ', [other, sooner, later]],
+      [undefined, [other, sooner, later]],
+    ];
+    for (const [query, expected] of cases) {
+      expect(ids(await firstValueFrom(cards.watchByDeck(deckId, query)))).toEqual(expected);
+      expect(await firstValueFrom(cards.watchIdsByDeck(deckId, query))).toEqual(expected);
+    }
+  });
+
+  it('reads the live cards of a list of ids in the order asked, leaving out deleted and unknown ids', async () => {
+    const first = await insertCard(f.db, deckId, { front: 'one' });
+    const second = await insertCard(f.db, deckId, { front: 'two' });
+    const deleted = await insertCard(f.db, deckId, { deletedAt: march(2) });
+    const read = await cards.getByIds([second, deleted, 9999, first]);
+    expect(read.map((card) => [card.id, card.front])).toEqual([
+      [second, 'two'],
+      [first, 'one'],
+    ]);
+    expect(await cards.getByIds([])).toEqual([]);
   });
 
   it('emits again after a card changes', async () => {

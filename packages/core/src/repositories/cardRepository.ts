@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
+import type { SqlValue } from '../db/protocol.ts';
 import { cardsTable, decksTable, type CardRow, type YadboxSchema } from '../db/schema.ts';
 import type { CardType } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
@@ -108,15 +109,32 @@ export class CardRepository {
    * either case).
    */
   watchByDeck(deckId: number, query = ''): Observable<CardRow[]> {
-    const text = query.trim();
-    const sql =
-      `SELECT * FROM cards WHERE deck_id = ? AND ${notDeleted}` +
-      (text ? ' AND (front LIKE ? OR back LIKE ?)' : '') +
-      ' ORDER BY due_date, id';
-    const params = text ? [deckId, `%${text}%`, `%${text}%`] : [deckId];
+    const { sql, params } = deckCardsQuery('*', deckId, query);
     return this._database.watch([cardsTable.name], async (db) =>
       (await db.select(sql, params)).map((row) => cardsTable.fromRow(row)),
     );
+  }
+
+  /**
+   * The ids of `watchByDeck`'s cards in the same order. A long list is laid out from these and
+   * reads only the rows in view through `getByIds`, so a large deck costs one column, not every row.
+   */
+  watchIdsByDeck(deckId: number, query = ''): Observable<number[]> {
+    const { sql, params } = deckCardsQuery('id', deckId, query);
+    return this._database.watch([cardsTable.name], async (db) =>
+      (await db.select(sql, params)).map((row) => Number(row.id)),
+    );
+  }
+
+  /** The live cards among `ids`, in the order asked; deleted or unknown ids are left out. */
+  async getByIds(ids: readonly number[]): Promise<CardRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._db.select(
+      `SELECT * FROM cards WHERE id ${inIdList} AND ${notDeleted}`,
+      [idList(ids)],
+    );
+    const byId = new Map(rows.map((row) => [Number(row.id), cardsTable.fromRow(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   updateCard(id: number, content: CardContent): Promise<number> {
@@ -278,4 +296,20 @@ export class CardRepository {
   private async _select(sql: string, params: (number | string)[]): Promise<CardRow[]> {
     return (await this._db.select(sql, params)).map((row) => cardsTable.fromRow(row));
   }
+}
+
+/** The statement behind a deck's card list: `columns` of its live cards, searched, earliest due first. */
+function deckCardsQuery(
+  columns: string,
+  deckId: number,
+  query: string,
+): { sql: string; params: SqlValue[] } {
+  const text = query.trim();
+  return {
+    sql:
+      `SELECT ${columns} FROM cards WHERE deck_id = ? AND ${notDeleted}` +
+      (text ? ' AND (front LIKE ? OR back LIKE ?)' : '') +
+      ' ORDER BY due_date, id',
+    params: text ? [deckId, `%${text}%`, `%${text}%`] : [deckId],
+  };
 }

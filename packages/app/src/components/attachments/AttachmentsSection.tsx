@@ -10,12 +10,10 @@ import {
   type MediaBlob,
 } from '@yadbox/core';
 import { useMemo } from 'react';
-import { catchError, of } from 'rxjs';
 import { useService } from '../../hooks/useContainer.ts';
-import { useObservable } from '../../hooks/useObservable.ts';
 import { AttachmentStrip } from '../AttachmentStrip.tsx';
 import { SaveFirstPanel } from './SaveFirstPanel.tsx';
-import { errorText } from '../../screens/decks/screenHooks.ts';
+import { errorText, useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 
 const noAttachments: MediaBlob[] = [];
 
@@ -43,10 +41,9 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
   const { cardId, onReport } = props;
   const mediaRepository = useService((c) => c.mediaRepository);
   const mediaService = useService((c) => c.mediaService);
-  const attachments = useObservable(
-    useMemo(
-      () => mediaRepository.watchBlobsForCard(cardId).pipe(catchError(() => of(noAttachments))),
-      [mediaRepository, cardId],
+  const attachments = valueOr(
+    useLiveQuery(
+      useMemo(() => mediaRepository.watchBlobsForCard(cardId), [mediaRepository, cardId]),
     ),
     noAttachments,
   );

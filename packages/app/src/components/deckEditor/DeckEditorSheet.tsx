@@ -26,7 +26,7 @@ import {
 import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { useMessageBar } from '../../screens/decks/messageBar.tsx';
-import { errorText, useShown } from '../../screens/decks/screenHooks.ts';
+import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
 import { deckPalette } from './deckColors.ts';
 import { isolated } from './userText.ts';

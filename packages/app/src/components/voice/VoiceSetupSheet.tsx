@@ -24,7 +24,7 @@ import { SpeechLanguage, speechProblemMessage, speechTexts, type VoiceStatus } f
 import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { useKeyboardInset } from '../deckEditor/useKeyboardInset.ts';
-import { useShown } from '../../screens/decks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 
 const texts = speechTexts.sheet;
 

@@ -29,7 +29,7 @@ import { CardTypeSelector } from '../../components/CardTypeSelector.tsx';
 import { TagEditor } from '../../components/TagEditor.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useContainer } from '../../hooks/useContainer.ts';
-import { errorText, useShown } from '../decks/screenHooks.ts';
+import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { CardPreview } from './CardPreview.tsx';
 import { isolateClozeMarks } from './clozeMarks.ts';
 import { useReplacingMessageBar } from './messageBar.tsx';

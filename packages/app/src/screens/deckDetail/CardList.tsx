@@ -5,7 +5,16 @@ import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { Box, Card, CardActionArea, IconButton, Stack, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Card,
+  CardActionArea,
+  IconButton,
+  Skeleton,
+  Stack,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   cardTypeLabels,
@@ -13,10 +22,11 @@ import {
   relativeDayLabel,
   type CardRow as Card_,
 } from '@yadbox/core';
-import { memo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { userText } from '../../components/deckEditor/userText.ts';
 import { column } from '../decks/layout.ts';
+import { useCardRows } from './cardRows.ts';
 import { MetaChip } from './MetaChip.tsx';
 
 /** A first guess of a row's height; each row is measured once it is shown. */
@@ -24,25 +34,37 @@ const estimatedRowHeight = 104;
 const rowGap = 8;
 
 /**
- * The deck's cards as a scrolling list that fills the rest of the screen. Only the rows in view
- * (and a few around them) are in the page, so a deck of any size scrolls alike.
+ * The deck's cards as a scrolling list that fills the rest of the screen. The list is laid out
+ * from the cards' ids; only the rows in view (and a few around them) are read and put in the
+ * page, so a deck of any size opens and scrolls alike.
  */
 export function CardList(props: {
-  cards: readonly Card_[];
+  ids: readonly number[];
+  read: (ids: readonly number[]) => Promise<Card_[]>;
+  onReadFailed: (error: unknown) => void;
   onOpen: (card: Card_) => void;
   onMenu: (card: Card_, anchor: HTMLElement) => void;
 }) {
-  const { cards } = props;
+  const { ids } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const rows = useCardRows(props.read, props.onReadFailed);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read in render only
   const virtualizer = useVirtualizer({
-    count: cards.length,
+    count: ids.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => cards[index]!.id,
+    getItemKey: (index) => ids[index]!,
     gap: rowGap,
     paddingEnd: 96,
     overscan: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+  // Read before the frame is painted, so the rows often arrive with it.
+  useLayoutEffect(() => {
+    rows.show(
+      ids,
+      items.map((item) => ids[item.index]!),
+    );
   });
   const clock = useService((c) => c.clock);
   // Due days are counted from when the list was opened, so scrolling re-renders no row.
@@ -55,30 +77,44 @@ export function CardList(props: {
     >
       <Box sx={{ ...column, px: 2 }}>
         <Box role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <CardRow
-                card={cards[item.index]!}
-                now={now}
-                onOpen={props.onOpen}
-                onMenu={props.onMenu}
-              />
-            </Box>
-          ))}
+          {items.map((item) => {
+            const card = rows.get(ids[item.index]!);
+            return (
+              <Box
+                key={item.key}
+                role="listitem"
+                aria-busy={card ? undefined : true}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {card ? (
+                  <CardRow card={card} now={now} onOpen={props.onOpen} onMenu={props.onMenu} />
+                ) : (
+                  <RowPlaceholder />
+                )}
+              </Box>
+            );
+          })}
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** A row whose card is still being read: the shape of a card, so the list does not jump. */
+function RowPlaceholder() {
+  return (
+    <Card sx={{ height: estimatedRowHeight, p: '14px' }}>
+      <Skeleton width="60%" />
+      <Skeleton width="40%" />
+      <Skeleton width={120} height={28} sx={{ mt: 1 }} />
+    </Card>
   );
 }
 

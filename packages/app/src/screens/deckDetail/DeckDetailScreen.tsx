@@ -35,7 +35,7 @@ import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { useMessageBar } from '../decks/messageBar.tsx';
 import { column } from '../decks/layout.ts';
-import { errorText, useLiveQuery, useSettled, useShown } from '../decks/screenHooks.ts';
+import { errorText, useLiveQuery, useSettled, useShown } from '../../hooks/screenHooks.ts';
 import { SearchField } from '../decks/SearchField.tsx';
 import { StudyScreen } from '../../router/screens.ts';
 import { CardList, EmptyCards } from './CardList.tsx';
@@ -72,10 +72,22 @@ export function DeckDetailScreen(props: { deckId: number }) {
   const searched = useSettled(_query, searchPauseMs);
   const cards = useLiveQuery(
     useMemo(
-      () => cardsRepository.watchByDeck(deckId, searched),
+      () => cardsRepository.watchIdsByDeck(deckId, searched),
       [cardsRepository, deckId, searched],
     ),
     { keepPrevious: true },
+  );
+
+  const _read = useCallback(
+    (ids: readonly number[]) => cardsRepository.getByIds(ids),
+    [cardsRepository],
+  );
+  const { show: showMessage } = messages;
+  const _readFailed = useCallback(
+    (error: unknown) => {
+      if (shownRef.current) showMessage({ text: deckTexts.queryFailed(errorText(error)) });
+    },
+    [shownRef, showMessage],
   );
 
   const _open = useCallback(
@@ -178,7 +190,13 @@ export function DeckDetailScreen(props: { deckId: number }) {
         ) : cards.value.length === 0 ? (
           <EmptyCards searching={searched !== ''} />
         ) : (
-          <CardList cards={cards.value} onOpen={_open} onMenu={_openMenu} />
+          <CardList
+            ids={cards.value}
+            read={_read}
+            onReadFailed={_readFailed}
+            onOpen={_open}
+            onMenu={_openMenu}
+          />
         )}
       </Box>
       <Menu

@@ -30,7 +30,7 @@ import { useService } from '../../hooks/useContainer.ts';
 import { applyDeckFilters } from './deckFilters.ts';
 import { column } from './layout.ts';
 import { useMessageBar } from './messageBar.tsx';
-import { errorText, useLiveQuery, useShown } from './screenHooks.ts';
+import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
 import { SearchField } from './SearchField.tsx';
 import { SwipeToArchive } from './SwipeToArchive.tsx';
 

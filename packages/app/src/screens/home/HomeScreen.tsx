@@ -16,7 +16,7 @@ import {
   useShown,
   valueOr,
   type LiveState,
-} from '../decks/screenHooks.ts';
+} from '../../hooks/screenHooks.ts';
 import { column } from '../decks/layout.ts';
 import { PullToRefresh } from './PullToRefresh.tsx';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { take, type Observable, type Subscription } from 'rxjs';
-import { useService } from '../../hooks/useContainer.ts';
+import { useService } from './useContainer.ts';
 
 /** Where a live query stands: still loading, its latest value, or the error it ended with. */
 export type LiveState<T> =
