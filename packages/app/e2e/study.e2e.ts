@@ -122,10 +122,10 @@ const studyCard = (page: Page) => page.getByTestId('study-card');
 
 /**
  * Waits until the last answer has been stored (the next card shows before that): the session
- * takes no other answer or undo meanwhile, as a person taking a breath would not notice.
+ * takes no other answer meanwhile, as a person taking a breath would not notice.
  */
 const stored = (page: Page) =>
-  page.getByRole('button', { name: 'واگرد آخرین پاسخ (Z)', disabled: false }).waitFor();
+  page.waitForFunction(() => document.querySelector('main:not([aria-busy])') !== null);
 
 /** Waits until the card on screen asks `text`. */
 const questionIs = (page: Page, text: string) =>
@@ -312,7 +312,7 @@ describe('studying a deck', () => {
     await expect(page.getByText('two', { exact: true })).toBeVisibleSoon();
     await page.keyboard.press('Enter');
     await questionIs(page, 'سه');
-    await stored(page);
+    // Undo at once, while the answer may still be being stored: it waits and takes it back.
     await page.keyboard.press('z');
     await questionIs(page, 'دو');
     expect(await progress(page).textContent()).toBe('2 / 3');

@@ -28,13 +28,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { catchError, of } from 'rxjs';
 import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
 import { CardFace } from '../../components/cardFace/CardFace.tsx';
 import { RatingBar } from '../../components/RatingBar.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
-import { useObservable } from '../../hooks/useObservable.ts';
+import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 import { cardShownMark, markAfterPaint, studyKeyMark } from './paintMarks.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
@@ -93,12 +92,14 @@ export function StudyScreen(props: { deckId: number }) {
       component="main"
       tabIndex={-1}
       ref={main}
+      aria-busy={state.busy || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none' }}
     >
       <StudyTopBar
         session={session}
         autoSpeak={state.autoSpeak}
-        canUndo={state.lastAnswer !== null}
+        // An answer still being stored can be taken back: the undo waits for it.
+        canUndo={state.lastAnswer !== null || state.busy}
         onClose={navigation.pop}
       />
       <Box
@@ -298,11 +299,8 @@ const noAttachments: readonly MediaBlob[] = [];
 /** The card's attachments as they are stored; none while they load or when they cannot be read. */
 function CardAttachments(props: { cardId: number }) {
   const media = useContainer().mediaRepository;
-  const attachments = useObservable(
-    useMemo(
-      () => media.watchBlobsForCard(props.cardId).pipe(catchError(() => of(noAttachments))),
-      [media, props.cardId],
-    ),
+  const attachments = valueOr(
+    useLiveQuery(useMemo(() => media.watchBlobsForCard(props.cardId), [media, props.cardId])),
     noAttachments,
   );
   return <AttachmentStrip attachments={attachments} />;

@@ -168,7 +168,7 @@ describe('StudySession', () => {
     expect(await reviewRows(db)).toHaveLength(1);
   });
 
-  it('shows the next card while the answer is stored, and nothing else starts meanwhile', async () => {
+  it('shows the next card while the answer is stored, and takes no other answer meanwhile', async () => {
     const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }]);
     let store = () => {};
     const slow = new StudySession(session.deckId, {
@@ -189,12 +189,51 @@ describe('StudySession', () => {
     expect(slow.state.counts.good).toBe(1);
     slow.reveal();
     await slow.rate('easy');
-    await slow.undo();
     store();
     await answering;
     expect(slow.state).toMatchObject({ index: 1, revealed: true, busy: false });
     expect(slow.state.lastAnswer?.rating).toBe('good');
     expect(await reviewRows(db)).toEqual([expect.objectContaining({ rating: 'good' })]);
+  });
+
+  it('takes back an answer asked to be undone while it was stored, and nothing when it failed', async () => {
+    const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }, { front: 'c' }]);
+    let store = (_stored: boolean) => {};
+    const slow = new StudySession(session.deckId, {
+      ...services,
+      study: {
+        answer: async (...args) => {
+          if (!(await new Promise<boolean>((resolve) => (store = resolve)))) {
+            throw new Error('disk I/O error');
+          }
+          return services.study.answer(...args);
+        },
+        preview: (...args) => services.study.preview(...args),
+        undo: (...args) => services.study.undo(...args),
+      },
+    });
+    await slow.loadQueue();
+    slow.reveal();
+    let answering = slow.rate('good');
+    let undoing = slow.undo();
+    store(true);
+    await Promise.all([answering, undoing]);
+    expect(slow.state).toMatchObject({ index: 0, revealed: false, busy: false, lastAnswer: null });
+    expect(await reviewRows(db)).toEqual([]);
+
+    slow.reveal();
+    answering = slow.rate('hard');
+    store(true);
+    await answering;
+    slow.reveal();
+    answering = slow.rate('easy');
+    undoing = slow.undo();
+    store(false);
+    await Promise.all([answering, undoing]);
+    // The failed answer's card is back on its answer side; the stored one before it stays.
+    expect(slow.state).toMatchObject({ index: 1, revealed: true, busy: false });
+    expect(slow.state.lastAnswer?.rating).toBe('hard');
+    expect(await reviewRows(db)).toEqual([expect.objectContaining({ rating: 'hard' })]);
   });
 
   it('keeps a card on its answer side when its answer fails', async () => {

@@ -78,6 +78,8 @@ export class StudySession extends StateHolder<StudyState> {
   private _started = false;
   /** Counts the loads, so that an answer finishing after a reload leaves the new pass alone. */
   private _pass = 0;
+  /** The answer being stored, which resolves to whether it was stored. */
+  private _storing: Promise<boolean> | null = null;
   private _nextMessageId = 1;
 
   constructor(
@@ -156,13 +158,20 @@ export class StudySession extends StateHolder<StudyState> {
   /**
    * Answers the current card. The next card is shown at once, while the answer is stored (the
    * answer takes far longer to reach the disk than a frame lasts); until it is stored the session
-   * stays busy, so no other answer or undo can start. When storing fails the card comes back on
-   * its answer side, as it was before the rating.
+   * stays busy, so no other answer can start. When storing fails the card comes back on its
+   * answer side, as it was before the rating.
    */
   async rate(rating: ReviewRating): Promise<void> {
     const before = this.state;
     const card = currentCard(before);
     if (!card || before.busy) return;
+    const storing = this._store(before, card, rating);
+    this._storing = storing;
+    await storing;
+    if (this._storing === storing) this._storing = null;
+  }
+
+  private async _store(before: StudyState, card: CardRow, rating: ReviewRating): Promise<boolean> {
     const shownAt = this._shownAt;
     const pass = this._pass;
     this._shownAt = this._services.clock.now();
@@ -178,7 +187,7 @@ export class StudySession extends StateHolder<StudyState> {
     try {
       answered = await this._services.study.answer(this._algorithm, card, durationMs, rating);
     } catch (error) {
-      if (this._closed) return;
+      if (this._closed) return false;
       const { counts } = this.state;
       this._update({ busy: false, counts: { ...counts, [rating]: counts[rating] - 1 } });
       if (this._pass === pass) {
@@ -190,19 +199,25 @@ export class StudySession extends StateHolder<StudyState> {
         });
       }
       this._show(studyTexts.answerFailed(failureText(error)));
-      return;
+      return false;
     }
-    if (this._closed) return;
+    if (this._closed) return false;
     await this._services.gamification.record(rating !== 'again').catch(() => undefined);
-    if (this._closed) return;
+    if (this._closed) return false;
     // A load since the rating has begun a new pass, which has nothing to undo.
     this._update({ busy: false, lastAnswer: this._pass === pass ? answered : null });
     // The next card's question, unless the user has turned it over meanwhile (which spoke).
     if (this.state.autoSpeak && this._pass === pass && !this.state.revealed) void this.speak();
+    return true;
   }
 
-  /** Takes back the last answer; the card returns on its question side, also from the summary. */
+  /**
+   * Takes back the last answer; the card returns on its question side, also from the summary.
+   * The screen has moved on before an answer is stored, so an undo asked meanwhile waits for it
+   * and takes back that answer, or nothing when it could not be stored.
+   */
   async undo(): Promise<void> {
+    if (this._storing && !(await this._storing)) return;
     const answered = this.state.lastAnswer;
     if (!answered || this.state.busy) return;
     this._update({ busy: true });
