@@ -27,8 +27,9 @@ import {
   Typography,
 } from '@mui/material';
 import { aboutYadbox, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
@@ -230,18 +231,6 @@ export function SettingsScreen() {
       />
     </>
   );
-}
-
-/** Whether the screen is still shown; work that waited checks it before showing anything. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** Opens `url` in a new browser tab; false when the browser refused (a pop-up blocker). */

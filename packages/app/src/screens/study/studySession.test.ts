@@ -109,6 +109,29 @@ async function setUp(
 const reviewRows = (db: AppDatabase) =>
   db.select('SELECT card_id, rating, duration_ms FROM reviews ORDER BY id');
 
+/**
+ * A second session on the same deck whose answers wait until the test stores each one, or fails
+ * it with a disk error.
+ */
+async function holdingAnswers(session: StudySession, services: StudySessionServices) {
+  let release = (_stored: boolean) => {};
+  const slow = new StudySession(session.deckId, {
+    ...services,
+    study: {
+      answer: async (...args) => {
+        if (!(await new Promise<boolean>((resolve) => (release = resolve)))) {
+          throw new Error('disk I/O error');
+        }
+        return services.study.answer(...args);
+      },
+      preview: (...args) => services.study.preview(...args),
+      undo: (...args) => services.study.undo(...args),
+    },
+  });
+  await slow.loadQueue();
+  return { slow, store: (stored = true) => release(stored) };
+}
+
 describe('StudySession', () => {
   it('fails to load a deck that is not there', async () => {
     const { session } = await setUp([{ front: 'a' }], { deckId: 999 });
@@ -170,19 +193,7 @@ describe('StudySession', () => {
 
   it('shows the next card while the answer is stored, and takes no other answer meanwhile', async () => {
     const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }]);
-    let store = () => {};
-    const slow = new StudySession(session.deckId, {
-      ...services,
-      study: {
-        answer: async (...args) => {
-          await new Promise<void>((resolve) => (store = resolve));
-          return services.study.answer(...args);
-        },
-        preview: (...args) => services.study.preview(...args),
-        undo: (...args) => services.study.undo(...args),
-      },
-    });
-    await slow.loadQueue();
+    const { slow, store } = await holdingAnswers(session, services);
     slow.reveal();
     const answering = slow.rate('good');
     expect(slow.state).toMatchObject({ index: 1, revealed: false, busy: true });
@@ -198,21 +209,7 @@ describe('StudySession', () => {
 
   it('takes back an answer asked to be undone while it was stored, and nothing when it failed', async () => {
     const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }, { front: 'c' }]);
-    let store = (_stored: boolean) => {};
-    const slow = new StudySession(session.deckId, {
-      ...services,
-      study: {
-        answer: async (...args) => {
-          if (!(await new Promise<boolean>((resolve) => (store = resolve)))) {
-            throw new Error('disk I/O error');
-          }
-          return services.study.answer(...args);
-        },
-        preview: (...args) => services.study.preview(...args),
-        undo: (...args) => services.study.undo(...args),
-      },
-    });
-    await slow.loadQueue();
+    const { slow, store } = await holdingAnswers(session, services);
     slow.reveal();
     let answering = slow.rate('good');
     let undoing = slow.undo();
