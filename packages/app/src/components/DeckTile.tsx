@@ -10,32 +10,60 @@ import {
   useTheme,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { deckTexts, emptyDeckStats, type Deck, type DeckStats } from '@yadbox/core';
+import {
+  deckTexts,
+  emptyDeckStats,
+  type AllDeckStats,
+  type Deck,
+  type DeckStats,
+} from '@yadbox/core';
 import { memo, useMemo, type ReactNode } from 'react';
-import { ReplaySubject, share, type Observable } from 'rxjs';
+import { distinctUntilChanged, filter, map, ReplaySubject, share, type Observable } from 'rxjs';
 import { useService } from '../hooks/useContainer.ts';
 import { useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 import { deckColor } from './deckEditor/deckColors.ts';
 import { userText } from './deckEditor/userText.ts';
 
+/** A stream that every subscriber shares, replaying its latest value to those who come later. */
+const shared = <T,>(source: Observable<T>) =>
+  source.pipe(share({ connector: () => new ReplaySubject<T>(1) }));
+
 /**
- * One deck with its live counts: name, what is ready today, and how much of it was ever studied.
- * `actions` go at the end of the row, outside the tappable area. Only the parts that show counts
- * render again when the counts change; they share one subscription to the deck's statistics.
+ * The live counts of every deck as one shared stream: a screen of many tiles reads them with one
+ * query per change rather than one query a tile, and each tile takes its own deck's from it.
+ */
+export function useAllDeckStats(): Observable<AllDeckStats> {
+  const repository = useService((c) => c.deckRepository);
+  return useMemo(() => shared(repository.watchAllStats()), [repository]);
+}
+
+const sameCounts = (a: DeckStats, b: DeckStats) =>
+  (Object.keys(a) as (keyof DeckStats)[]).every((key) => a[key] === b[key]);
+
+/**
+ * One deck with its live counts, taken from `statistics` (see `useAllDeckStats`): name, what is
+ * ready today, and how much of it was ever studied. `actions` go at the end of the row, outside
+ * the tappable area. Only the parts that show counts render again, and only when this deck's
+ * counts change.
  */
 export const DeckTile = memo(function DeckTile(props: {
   deck: Deck;
+  statistics: Observable<AllDeckStats>;
   onOpen: () => void;
   actions?: ReactNode;
 }) {
-  const { deck } = props;
-  const repository = useService((c) => c.deckRepository);
+  const { deck, statistics } = props;
   const stats = useMemo(
     () =>
-      repository
-        .watchStats(deck.id)
-        .pipe(share({ connector: () => new ReplaySubject<DeckStats>(1) })),
-    [repository, deck.id],
+      shared(
+        statistics.pipe(
+          map((all) => all.byDeck.get(deck.id)),
+          // A deck created since the last count is counted at the next one.
+          filter((counts) => counts !== undefined),
+          distinctUntilChanged(sameCounts),
+        ),
+      ),
+    [statistics, deck.id],
   );
   const theme = useTheme();
   const color = deckColor(deck.colorValue, theme.scheme.primary);

@@ -26,6 +26,9 @@ export type DeckScope = (deckIdColumn: string) => string;
 export const oneDeck: DeckScope = (column) => `${column} = ?2`;
 export const activeDecks: DeckScope = (column) =>
   `${column} IN (SELECT id FROM decks WHERE deleted_at IS NULL AND is_archived = 0)`;
+/** Every deck that is not deleted, archived ones included. */
+export const liveDecks: DeckScope = (column) =>
+  `${column} IN (SELECT id FROM decks WHERE deleted_at IS NULL)`;
 
 /**
  * The common table `usage` (deck_id, new_cards, reviews) of the scoped decks since ?1, the start

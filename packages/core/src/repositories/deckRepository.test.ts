@@ -211,6 +211,33 @@ describe('stats', () => {
     });
   });
 
+  it('allStats gives what stats gives for every deck not deleted, and what overallStats gives', async () => {
+    const active = await exampleDeck();
+    const archived = await exampleDeck({ isArchived: true });
+    await exampleDeck({ deletedAt: march(1) });
+    const small = await insertDeck(f.db, { newCardsPerDay: 1 });
+    await insertCards(f.db, small, 3);
+    const empty = await insertDeck(f.db);
+    const all = await decks.allStats();
+    expect([...all.byDeck.keys()].sort()).toEqual([active, archived, small, empty].sort());
+    for (const id of all.byDeck.keys()) expect(all.byDeck.get(id)).toEqual(await decks.stats(id));
+    expect(all.overall).toEqual(await decks.overallStats());
+  });
+
+  it('watchAllStats refreshes when a card of an archived deck falls due', async () => {
+    const archived = await insertDeck(f.db, { isArchived: true });
+    await insertStudiedCard(f.db, archived, march(14, 11));
+    const seen: number[] = [];
+    const subscription = decks
+      .watchAllStats()
+      .subscribe((all) => seen.push(all.byDeck.get(archived)!.dueReady));
+    await settle();
+    f.timers.advance(3_600_000 + 250);
+    await settle();
+    expect(seen).toEqual([0, 1]);
+    subscription.unsubscribe();
+  });
+
   it('uses the allowance of the day of `now`', async () => {
     const id = await exampleDeck();
     expect(await decks.stats(id, march(15, 0, 0, 0))).toMatchObject({ dueReady: 30 });

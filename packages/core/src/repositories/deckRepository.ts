@@ -1,13 +1,14 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { validateDeckName } from '../db/deckName.ts';
-import type { SqlRow } from '../db/protocol.ts';
+import type { SqlRow, SqlValue } from '../db/protocol.ts';
 import { decksTable, type Deck, type YadboxSchema } from '../db/schema.ts';
 import type { LearningAlgorithm } from '../model/enums.ts';
 import type { Clock, Timers } from '../ports/clock.ts';
 import { startOfDay } from '../util/dates.ts';
 import {
   activeDecks,
+  liveDecks,
   oneDeck,
   remainingAllowanceFor,
   usageTable,
@@ -38,6 +39,14 @@ export const emptyDeckStats: DeckStats = {
   suspended: 0,
   leeches: 0,
 };
+
+/** The counts of every deck that is not deleted, and their sum over the active ones. */
+export interface AllDeckStats {
+  /** By deck id; archived decks included. */
+  readonly byDeck: ReadonlyMap<number, DeckStats>;
+  /** As `overallStats` gives it. */
+  readonly overall: DeckStats;
+}
 
 export interface NewDeck {
   readonly name: string;
@@ -88,13 +97,14 @@ function deckCountsSql(scope: DeckScope): string {
   WHERE decks.${notDeleted} AND ${scope('decks.id')}`;
 }
 
-/** The statistics of one row of `deckCountsSql`: counts capped by the deck's remaining allowance. */
-function statsOfRow(row: SqlRow): DeckStats {
-  const allowance = remainingAllowanceFor(decksTable.fromRow(row), {
+/** One row of `deckCountsSql`: the deck and its counts capped by its remaining allowance. */
+function statsOfRow(row: SqlRow): { deck: Deck; stats: DeckStats } {
+  const deck = decksTable.fromRow(row);
+  const allowance = remainingAllowanceFor(deck, {
     newCards: count(row.used_new_cards),
     reviews: count(row.used_reviews),
   });
-  return {
+  const stats = {
     total: count(row.stat_total),
     dueReady: Math.min(allowance.reviews, count(row.stat_due)),
     newReady: Math.min(allowance.newCards, count(row.stat_fresh)),
@@ -102,6 +112,7 @@ function statsOfRow(row: SqlRow): DeckStats {
     suspended: count(row.stat_suspended),
     leeches: count(row.stat_leeches),
   };
+  return { deck, stats };
 }
 
 function sum(stats: readonly DeckStats[]): DeckStats {
@@ -229,12 +240,24 @@ export class DeckRepository {
 
   /** The deck's counts as of `now`; all zeros for a deleted or unknown deck. */
   async stats(id: number, now = this._clock.now()): Promise<DeckStats> {
-    return sum(await this._statsOf(oneDeck, now, id));
+    return sum((await this._statsOf(oneDeck, now, id)).map((row) => row.stats));
   }
 
   /** The counts summed over every deck that is neither deleted nor archived. */
   async overallStats(now = this._clock.now()): Promise<DeckStats> {
-    return sum(await this._statsOf(activeDecks, now, null));
+    return sum((await this._statsOf(activeDecks, now, null)).map((row) => row.stats));
+  }
+
+  /**
+   * `stats` of every deck that is not deleted and `overallStats`, from one query: a screen of
+   * many decks reads them together rather than one query a deck.
+   */
+  async allStats(now = this._clock.now()): Promise<AllDeckStats> {
+    const rows = await this._statsOf(liveDecks, now, null);
+    return {
+      byDeck: new Map(rows.map(({ deck, stats }) => [deck.id, stats])),
+      overall: sum(rows.filter(({ deck }) => !deck.isArchived).map((row) => row.stats)),
+    };
   }
 
   /**
@@ -242,18 +265,12 @@ export class DeckRepository {
    * otherwise of every active deck (none when there is no active deck).
    */
   async nextDueAt(deckId?: number, now = this._clock.now()): Promise<Date | null> {
-    const [row] =
-      deckId === undefined
-        ? await this._db.select(
-            `SELECT MIN((${nextDueOfDeck('decks.id')})) AS next_due
-             FROM decks WHERE ${notDeleted} AND is_archived = 0`,
-            [seconds(now)],
-          )
-        : await this._db.select(`SELECT (${nextDueOfDeck('?2')}) AS next_due`, [
-            seconds(now),
-            deckId,
-          ]);
-    return row?.next_due == null ? null : new Date(Number(row.next_due) * 1000);
+    if (deckId === undefined) return this._earliestDue('is_archived = 0', now);
+    const [row] = await this._db.select(`SELECT (${nextDueOfDeck('?2')}) AS next_due`, [
+      seconds(now),
+      deckId,
+    ]);
+    return dateOf(row?.next_due);
   }
 
   /** `stats` of the deck, current on every write, at local midnight and when a card falls due. */
@@ -272,10 +289,25 @@ export class DeckRepository {
     );
   }
 
-  private _live(
-    compute: () => Promise<DeckStats>,
-    nextDue: () => Promise<Date | null>,
-  ): Observable<DeckStats> {
+  /** `allStats`, current like `watchStats`, with the next due time over every deck it counts. */
+  watchAllStats(): Observable<AllDeckStats> {
+    return this._live(
+      () => this.allStats(),
+      () => this._earliestDue('1', this._clock.now()),
+    );
+  }
+
+  /** The earliest next due time over the decks, not deleted, that `deckFilter` keeps. */
+  private async _earliestDue(deckFilter: string, now: Date): Promise<Date | null> {
+    const [row] = await this._db.select(
+      `SELECT MIN((${nextDueOfDeck('decks.id')})) AS next_due
+       FROM decks WHERE ${notDeleted} AND ${deckFilter}`,
+      [seconds(now)],
+    );
+    return dateOf(row?.next_due);
+  }
+
+  private _live<T>(compute: () => Promise<T>, nextDue: () => Promise<Date | null>): Observable<T> {
     return liveStatistics({
       changes: this._database.changes,
       clock: this._clock,
@@ -285,7 +317,11 @@ export class DeckRepository {
     });
   }
 
-  private async _statsOf(scope: DeckScope, now: Date, deckId: number | null): Promise<DeckStats[]> {
+  private async _statsOf(
+    scope: DeckScope,
+    now: Date,
+    deckId: number | null,
+  ): Promise<{ deck: Deck; stats: DeckStats }[]> {
     const rows = await this._db.select(deckCountsSql(scope), [
       seconds(startOfDay(now)),
       deckId,
@@ -303,6 +339,9 @@ export class DeckRepository {
     return result.changes;
   }
 }
+
+const dateOf = (seconds: SqlValue | undefined): Date | null =>
+  seconds == null ? null : new Date(Number(seconds) * 1000);
 
 async function readDeck(db: Executor, id: number): Promise<Deck | null> {
   const [row] = await db.select(`SELECT * FROM decks WHERE id = ? AND ${notDeleted}`, [id]);

@@ -16,6 +16,7 @@ export {
   DeckRepository,
   emptyDeckStats,
   type DeckChanges,
+  type AllDeckStats,
   type DeckStats,
   type NewDeck,
 } from './deckRepository.ts';

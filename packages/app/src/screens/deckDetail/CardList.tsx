@@ -32,6 +32,8 @@ import { MetaChip } from './MetaChip.tsx';
 /** A first guess of a row's height; each row is measured once it is shown. */
 const estimatedRowHeight = 104;
 const rowGap = 8;
+/** How many rows are read together, and read ahead of the view. */
+const readBlock = 25;
 
 /**
  * The deck's cards as a scrolling list that fills the rest of the screen. The list is laid out
@@ -59,13 +61,13 @@ export function CardList(props: {
     overscan: 6,
   });
   const items = virtualizer.getVirtualItems();
-  // Read before the frame is painted, so the rows often arrive with it.
-  useLayoutEffect(() => {
-    rows.show(
-      ids,
-      items.map((item) => ids[item.index]!),
-    );
-  });
+  // Rows are read a block ahead of the view on either side, a block at a time, so scrolling
+  // finds them read; read before the frame is painted, so the first ones often arrive with it.
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
+  const from = Math.max(0, Math.floor(first / readBlock) - 1) * readBlock;
+  const to = (Math.floor(last / readBlock) + 2) * readBlock;
+  useLayoutEffect(() => rows.show(ids, ids.slice(from, to)), [rows, ids, from, to]);
   const clock = useService((c) => c.clock);
   // Due days are counted from when the list was opened, so scrolling re-renders no row.
   const [now] = useState(() => clock.now());

@@ -20,9 +20,16 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AppRoutes, deckListTexts as texts, deckTexts, type Deck } from '@yadbox/core';
+import {
+  AppRoutes,
+  deckListTexts as texts,
+  deckTexts,
+  type AllDeckStats,
+  type Deck,
+} from '@yadbox/core';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { DeckTile } from '../../components/DeckTile.tsx';
+import type { Observable } from 'rxjs';
+import { DeckTile, useAllDeckStats } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
@@ -55,6 +62,7 @@ export function DeckListScreen() {
   const activeDecks = useMemo(() => repository.watchAll(), [repository]);
   const allDecks = useMemo(() => repository.watchAll(true), [repository]);
   const decks = useLiveQuery(_showArchived ? allDecks : activeDecks, { keepPrevious: true });
+  const statistics = useAllDeckStats();
 
   const source = useMemo(() => (decks.kind === 'ready' ? decks.value : []), [decks]);
   const matching = useMemo(
@@ -172,6 +180,7 @@ export function DeckListScreen() {
               <div key={`deck-${row.deck.id}`} style={row.hidden ? { display: 'none' } : undefined}>
                 <DeckListItem
                   deck={row.deck}
+                  statistics={statistics}
                   leaving={row.leaving}
                   onOpen={_open}
                   onArchive={_confirmArchive}
@@ -203,6 +212,7 @@ export function DeckListScreen() {
 /** One swipeable deck of the list, with a menu that archives it without a gesture. */
 const DeckListItem = memo(function DeckListItem(props: {
   deck: Deck;
+  statistics: Observable<AllDeckStats>;
   leaving: boolean;
   onOpen: (deck: Deck) => void;
   onArchive: (deck: Deck) => Promise<void>;
@@ -221,6 +231,7 @@ const DeckListItem = memo(function DeckListItem(props: {
         <SwipeToArchive onSwiped={() => void props.onArchive(deck)}>
           <DeckTile
             deck={deck}
+            statistics={props.statistics}
             onOpen={() => props.onOpen(deck)}
             actions={
               <IconButton

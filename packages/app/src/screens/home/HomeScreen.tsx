@@ -2,9 +2,17 @@ import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import { AppBar, Box, Card, Fab, Stack, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { AppRoutes, deckTexts, homeTexts as texts, type Deck, type DeckStats } from '@yadbox/core';
+import {
+  AppRoutes,
+  deckTexts,
+  homeTexts as texts,
+  type AllDeckStats,
+  type Deck,
+  type DeckStats,
+} from '@yadbox/core';
 import { useMemo, useState } from 'react';
-import { DeckTile } from '../../components/DeckTile.tsx';
+import { map, type Observable } from 'rxjs';
+import { DeckTile, useAllDeckStats } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
@@ -58,7 +66,10 @@ function HomeContent() {
   const repository = useService((c) => c.deckRepository);
   const navigation = useAppNavigation();
   const decks = useLiveQuery(useMemo(() => repository.watchAll(), [repository]));
-  const overall = useLiveQuery(useMemo(() => repository.watchOverallStats(), [repository]));
+  const statistics = useAllDeckStats();
+  const overall = useLiveQuery(
+    useMemo(() => statistics.pipe(map((all) => all.overall)), [statistics]),
+  );
   return (
     <Stack component="main" sx={{ ...column, gap: 2, px: 2, pt: 1, pb: '96px' }}>
       <TodayCard overall={valueOr(overall, null)} />
@@ -66,7 +77,11 @@ function HomeContent() {
       <Typography variant="h6" component="h2" sx={{ mt: 1 }}>
         {texts.yourDecks}
       </Typography>
-      <DeckSection decks={decks} onOpen={(deck) => navigation.push(AppRoutes.deck(deck.id))} />
+      <DeckSection
+        decks={decks}
+        statistics={statistics}
+        onOpen={(deck) => navigation.push(AppRoutes.deck(deck.id))}
+      />
     </Stack>
   );
 }
@@ -94,7 +109,11 @@ function TodayCard(props: { overall: DeckStats | null }) {
   );
 }
 
-function DeckSection(props: { decks: LiveState<Deck[]>; onOpen: (deck: Deck) => void }) {
+function DeckSection(props: {
+  decks: LiveState<Deck[]>;
+  statistics: Observable<AllDeckStats>;
+  onOpen: (deck: Deck) => void;
+}) {
   const { decks } = props;
   if (decks.kind === 'loading') return <ListSkeleton />;
   if (decks.kind === 'failed') return <ErrorCard error={decks.error} />;
@@ -102,7 +121,12 @@ function DeckSection(props: { decks: LiveState<Deck[]>; onOpen: (deck: Deck) => 
   return (
     <Stack sx={{ gap: '10px' }}>
       {decks.value.map((deck) => (
-        <DeckTile key={`deck-${deck.id}`} deck={deck} onOpen={() => props.onOpen(deck)} />
+        <DeckTile
+          key={`deck-${deck.id}`}
+          deck={deck}
+          statistics={props.statistics}
+          onOpen={() => props.onOpen(deck)}
+        />
       ))}
     </Stack>
   );
