@@ -5,7 +5,6 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import {
   Box,
   Chip,
-  Drawer,
   IconButton,
   InputBase,
   List,
@@ -21,6 +20,7 @@ import { deckTexts, tagEditorTexts as texts, type Tag, type TagUsage } from '@ya
 import { useMemo, useRef, useState } from 'react';
 import { useService } from '../hooks/useContainer.ts';
 import { SaveFirstPanel } from './attachments/SaveFirstPanel.tsx';
+import { BottomSheet } from './BottomSheet.tsx';
 import { errorText, useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 
 const noTags: Tag[] = [];
@@ -147,40 +147,16 @@ function TagPickerSheet(props: {
   readonly onClose: (tag: Tag | null) => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open
       onClose={() => props.onClose(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': texts.pickExisting,
-          sx: {
-            maxWidth: 640,
-            mx: 'auto',
-            maxHeight: '70dvh',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
+      label={texts.pickExisting}
+      maxHeight="70dvh"
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'text.disabled',
-          mx: 'auto',
-          my: 1.5,
-        }}
-      />
       {props.candidates.length === 0 ? (
         <Typography sx={{ textAlign: 'center', py: 4, px: 2 }}>{texts.noneLeft}</Typography>
       ) : (
-        <List sx={{ overflowY: 'auto' }}>
+        <List sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           {props.candidates.map(({ tag, cardCount }) => (
             <ListItemButton key={tag.id} onClick={() => props.onClose(tag)}>
               <ListItemIcon>
@@ -194,6 +170,6 @@ function TagPickerSheet(props: {
           ))}
         </List>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

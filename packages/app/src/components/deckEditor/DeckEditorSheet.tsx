@@ -9,7 +9,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Drawer,
   Slider,
   Stack,
   TextField,
@@ -27,6 +26,7 @@ import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { useMessageBar } from '../../screens/decks/messageBar.tsx';
 import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { BottomSheet } from '../BottomSheet.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
 import { deckPalette } from './deckColors.ts';
 import { isolated } from './userText.ts';
@@ -112,23 +112,11 @@ export function DeckEditorSheet(props: {
   };
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={props.open}
       onClose={props.onClose}
-      slotProps={{
-        transition: { onExited: props.onClosed },
-        paper: {
-          'aria-labelledby': `${ids}-title`,
-          role: 'dialog',
-          sx: {
-            maxHeight: 'calc(100dvh - env(safe-area-inset-top))',
-            width: '100%',
-            maxWidth: 640,
-            mx: 'auto',
-          },
-        },
-      }}
+      onExited={props.onClosed}
+      labelledBy={`${ids}-title`}
     >
       <Stack
         component="form"
@@ -140,7 +128,7 @@ export function DeckEditorSheet(props: {
         sx={{
           gap: 2,
           px: 2.5,
-          pt: 3,
+          pt: 1,
           pb: `calc(24px + ${keyboardInset}px + env(safe-area-inset-bottom))`,
         }}
       >
@@ -266,7 +254,7 @@ export function DeckEditorSheet(props: {
         </Dialog>
       )}
       {messages.bar}
-    </Drawer>
+    </BottomSheet>
   );
 }
 

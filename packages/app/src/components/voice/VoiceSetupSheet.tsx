@@ -14,7 +14,6 @@ import {
   Chip,
   CircularProgress,
   Divider,
-  Drawer,
   Stack,
   TextField,
   Typography,
@@ -23,6 +22,7 @@ import {
 import { SpeechLanguage, speechProblemMessage, speechTexts, type VoiceStatus } from '@yadbox/core';
 import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
+import { BottomSheet } from '../BottomSheet.tsx';
 import { useKeyboardInset } from '../deckEditor/useKeyboardInset.ts';
 import { useShown } from '../../hooks/screenHooks.ts';
 
@@ -76,40 +76,10 @@ export function VoiceSetupSheet(props: { open: boolean; onClose: () => void }) {
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{
-        paper: {
-          'aria-labelledby': titleId,
-          role: 'dialog',
-          sx: {
-            maxHeight: 'calc(100dvh - env(safe-area-inset-top))',
-            width: '100%',
-            maxWidth: 640,
-            mx: 'auto',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-          },
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: (theme) => theme.scheme.outline,
-          opacity: 0.4,
-          mx: 'auto',
-          mt: 1.5,
-        }}
-      />
+    <BottomSheet open={props.open} onClose={props.onClose} labelledBy={titleId}>
       {/* Mounted only while open: the sheet keeps nothing between openings. */}
       {props.open && <VoiceSheetContent titleId={titleId} bottomInset={keyboardInset} />}
-    </Drawer>
+    </BottomSheet>
   );
 }
 
