@@ -1,7 +1,8 @@
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import { startupTexts, type AppDatabase } from '@yadbox/core';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DatabaseSession } from '../platform/web/databaseSession.ts';
+import { MessagePage } from './MessagePage.tsx';
 
 /** Shows the app once this tab holds the database, and says plainly why when it does not. */
 export function DatabaseGate(props: {
@@ -15,54 +16,36 @@ export function DatabaseGate(props: {
       return props.children(state.database);
     case 'opening':
       return (
-        <Notice title={startupTexts.opening}>
+        <MessagePage live title={startupTexts.opening}>
           <CircularProgress aria-hidden />
-        </Notice>
+        </MessagePage>
       );
     case 'inOtherTab':
+    case 'takenOver': {
+      const otherTab = state.kind === 'inOtherTab';
       return (
-        <Notice title={startupTexts.openInOtherTab} detail={startupTexts.openInOtherTabDetail}>
+        <MessagePage
+          live
+          title={otherTab ? startupTexts.openInOtherTab : startupTexts.takenOver}
+          detail={otherTab ? startupTexts.openInOtherTabDetail : startupTexts.takenOverDetail}
+        >
           <Button variant="contained" onClick={takeOver}>
             {startupTexts.takeOver}
           </Button>
-        </Notice>
+        </MessagePage>
       );
-    case 'takenOver':
-      return (
-        <Notice title={startupTexts.takenOver} detail={startupTexts.takenOverDetail}>
-          <Button variant="contained" onClick={takeOver}>
-            {startupTexts.takeOver}
-          </Button>
-        </Notice>
-      );
+    }
     case 'unreadable':
-      return <Notice title={state.message} />;
+      return <MessagePage live title={state.message} />;
     case 'unsupported':
-      return <Notice title={startupTexts.unsupported} />;
+      return <MessagePage live title={startupTexts.unsupported} />;
     case 'failed':
       return (
-        <Notice title={startupTexts.failed(state.message)}>
+        <MessagePage live title={startupTexts.failed(state.message)}>
           <Button variant="outlined" onClick={() => void props.session.start()}>
             {startupTexts.retry}
           </Button>
-        </Notice>
+        </MessagePage>
       );
   }
-}
-
-function Notice(props: { title: string; detail?: string; children?: ReactNode }) {
-  return (
-    <Box
-      role="status"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
-    >
-      <Stack spacing={2} sx={{ alignItems: 'center', maxWidth: 420 }}>
-        <Typography variant="h6" component="h1">
-          {props.title}
-        </Typography>
-        {props.detail && <Typography color="text.secondary">{props.detail}</Typography>}
-        {props.children}
-      </Stack>
-    </Box>
-  );
 }

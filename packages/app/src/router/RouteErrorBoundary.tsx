@@ -1,6 +1,7 @@
+import { Button } from '@mui/material';
 import { shellTexts } from '@yadbox/core';
 import { Component, type ReactNode } from 'react';
-import { MessagePage } from './MessagePage.tsx';
+import { MessagePage } from '../components/MessagePage.tsx';
 
 /** What a screen that failed to render (or whose code could not be loaded) leaves on screen. */
 export class RouteErrorBoundary extends Component<
@@ -22,9 +23,11 @@ export class RouteErrorBoundary extends Component<
         detail={shellTexts.screenFailedDetail(
           error instanceof Error ? error.message : String(error),
         )}
-        action={shellTexts.reload}
-        onAction={() => window.location.reload()}
-      />
+      >
+        <Button variant="contained" onClick={() => window.location.reload()}>
+          {shellTexts.reload}
+        </Button>
+      </MessagePage>
     );
   }
 }
