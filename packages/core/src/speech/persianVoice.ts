@@ -10,6 +10,7 @@ import type {
 import { Completion, timedOut, waitAtMost } from './completion.ts';
 import { consoleDebugLog, debugVoiceFailure, type DebugLog } from './debugLog.ts';
 import { joinPath, parentPath } from './paths.ts';
+import { SharedAttempt } from './sharedAttempt.ts';
 import { readVoiceWorkerMessage } from './voiceProtocol.ts';
 
 /**
@@ -62,7 +63,7 @@ export class PersianVoice {
   private readonly _timers: Timers;
   private readonly _log: DebugLog;
 
-  private _preparation: Promise<boolean> | null = null;
+  private readonly _preparation: SharedAttempt;
   private readonly _pending = new Map<number, Completion<string | null>>();
   private _worker: VoiceWorkerHandle | null = null;
   private _requestPort: VoiceRequestPort | null = null;
@@ -78,6 +79,7 @@ export class PersianVoice {
     this._launcher = options.launcher;
     this._timers = options.timers;
     this._log = options.debugLog ?? consoleDebugLog;
+    this._preparation = new SharedAttempt(() => this._prepare(), this._log);
   }
 
   /** The directory the voice is unpacked into. */
@@ -90,19 +92,7 @@ export class PersianVoice {
    * it runs; a result other than true is forgotten so that the next call tries again.
    */
   prepare(): Promise<boolean> {
-    if (this._preparation) return this._preparation;
-    const preparation = this._prepare().then(
-      (ready) => ready === true,
-      (error: unknown) => {
-        debugVoiceFailure(error, this._log);
-        return false;
-      },
-    );
-    this._preparation = preparation;
-    void preparation.then((ready) => {
-      if (!ready && this._preparation === preparation) this._preparation = null;
-    });
-    return preparation;
+    return this._preparation.run();
   }
 
   /** The path of a clip of the text, or null when the worker gave none in time. */

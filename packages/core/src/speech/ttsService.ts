@@ -1,5 +1,6 @@
 import type { SpeechEngine } from '../ports/speech.ts';
 import { consoleDebugLog, debugVoiceFailure, errorText, type DebugLog } from './debugLog.ts';
+import { SharedAttempt } from './sharedAttempt.ts';
 import { dominantSpeechLanguage, SpeechLanguage } from './language.ts';
 import { failedOutcome, spokenOutcome, type SpeechOutcome, type VoiceStatus } from './outcome.ts';
 
@@ -41,13 +42,18 @@ export class TtsService {
   /** The one configuration attempt, shared by callers that ask while it runs. */
   private _configuration: Promise<boolean> | null = null;
   private _engineName: string | null = null;
-  private _preparation: Promise<boolean> | null = null;
+  private readonly _preparation: SharedAttempt;
 
   constructor(options: TtsServiceOptions) {
     this._engine = options.engine;
     this._voice = options.voice;
     this._player = options.player;
     this._log = options.debugLog ?? consoleDebugLog;
+    this._preparation = new SharedAttempt(async () => {
+      const ready = await this._voice.prepare();
+      if (ready) this._statuses.set('persian', 'builtIn');
+      return ready;
+    }, this._log);
   }
 
   /** The package name of the device's default engine, once the engine has been configured. */
@@ -110,7 +116,7 @@ export class TtsService {
   /** Forgets the statuses and a kept voice preparation, then probes both languages again. */
   async refreshVoices(): Promise<void> {
     this._statuses.clear();
-    this._preparation = null;
+    this._preparation.forget();
     await Promise.all(SpeechLanguage.values.map((language) => this.voiceStatus(language)));
   }
 
@@ -119,23 +125,7 @@ export class TtsService {
    * kept, and one that ends false is forgotten so that the next call tries again.
    */
   prepareVoice(): Promise<boolean> {
-    if (this._preparation) return this._preparation;
-    // An async wrapper turns a throw of `prepare` itself into a failed preparation.
-    const preparation = (async () => this._voice.prepare())().then(
-      (ready) => {
-        if (ready) this._statuses.set('persian', 'builtIn');
-        return ready;
-      },
-      (error: unknown) => {
-        debugVoiceFailure(error, this._log);
-        return false;
-      },
-    );
-    this._preparation = preparation;
-    void preparation.then((ready) => {
-      if (!ready && this._preparation === preparation) this._preparation = null;
-    });
-    return preparation;
+    return this._preparation.run();
   }
 
   /** Releases the clip player, the offline voice and the engine; each step runs whatever the last did. */
