@@ -7,6 +7,7 @@ import {
   StudyService,
 } from '@yadbox/core';
 import {
+  bulkInsertRow,
   cardRows,
   insertSql,
   median,
@@ -85,14 +86,7 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
   transport.terminate();
 
   return [
-    {
-      group,
-      name: 'bulk insert via batch',
-      value: perSecond(rowCount, ourInsert),
-      unit: 'rows/s',
-      baseline: perSecond(rowCount, bareInsert),
-      target: { ratio: 'atLeast', bound: 0.7 },
-    },
+    bulkInsertRow(group, rowCount, ourInsert, bareInsert),
     {
       group,
       name: 'point select, one request each',

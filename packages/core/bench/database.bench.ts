@@ -1,7 +1,14 @@
 import { loadSqlite } from '../src/db/engine.ts';
 import { allTables, indexStatements } from '../src/db/schema.ts';
 import { openMemoryDatabase } from '../src/testing/memoryDatabase.ts';
-import { cardRows, insertSql, perSecond, scatteredIds, selectSql } from './databaseWorkload.ts';
+import {
+  bulkInsertRow,
+  cardRows,
+  insertSql,
+  perSecond,
+  scatteredIds,
+  selectSql,
+} from './databaseWorkload.ts';
 import { median, sample, type BenchRow } from './harness.ts';
 
 const group = 'database (Node)';
@@ -85,14 +92,7 @@ export async function benchDatabase(): Promise<BenchRow[]> {
   await ours.close();
 
   return [
-    {
-      group,
-      name: 'bulk insert via batch',
-      value: perSecond(rowCount, ourInsert),
-      unit: 'rows/s',
-      baseline: perSecond(rowCount, bareInsert),
-      target: { ratio: 'atLeast', bound: 0.7 },
-    },
+    bulkInsertRow(group, rowCount, ourInsert, bareInsert),
     {
       group,
       name: 'point select via client',

@@ -1,4 +1,4 @@
-import { median } from './harness.ts';
+import { median, type BenchRow } from './harness.ts';
 
 /** The database benchmarks' work, the same in Node and in the browser worker. */
 export const insertSql =
@@ -25,4 +25,21 @@ export function scatteredIds(count: number, rows: number): number[] {
 /** How many of `count` items a second, from the median of the runs' times. */
 export function perSecond(count: number, times: readonly number[]): number {
   return (count / median(times)) * 1000;
+}
+
+/** The bulk insert figure: `rows` inserted through our batch against the bare engine. */
+export function bulkInsertRow(
+  group: string,
+  rows: number,
+  ours: readonly number[],
+  bare: readonly number[],
+): BenchRow {
+  return {
+    group,
+    name: 'bulk insert via batch',
+    value: perSecond(rows, ours),
+    unit: 'rows/s',
+    baseline: perSecond(rows, bare),
+    target: { ratio: 'atLeast', bound: 0.7 },
+  };
 }
