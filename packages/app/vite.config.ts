@@ -1,14 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { espeakVoiceData } from './vite-plugins/espeakVoiceData.ts';
 import { serviceWorker } from './vite-plugins/serviceWorker.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    espeakVoiceData(),
     serviceWorker(fileURLToPath(new URL('./src/workers/serviceWorker.ts', import.meta.url)), {
       // The offline voice (its worker, runtime and model) is kept once the user first uses it.
-      onDemand: [/^assets\/ort-/, /^assets\/voice\.worker-/, /(^|\/)tts\//],
+      onDemand: [/^assets\/ort-/, /^assets\/(voice\.worker|neuralVoice)-/, /(^|\/)tts\//],
     }),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.

@@ -1,13 +1,13 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { voiceModelFiles } from '../../core/src/speech/persianVoice.ts';
+import { neuralVoicePackage } from '../../core/src/speech/persianVoice.ts';
 import { phonemeIds } from '../../core/src/speech/synthesis/phonemeIds.ts';
 import {
   readTestModelRuns,
   readWav,
   testTokenIds,
 } from '../../core/src/speech/testing/testVoiceModel.ts';
-import { appUrl, BrowserProfile, desktop, phone } from './browser.ts';
+import { appUrl, BrowserProfile, desktop, phone, waitForDatabase } from './browser.ts';
 import {
   listOpfs,
   openAppAt,
@@ -79,7 +79,9 @@ describe('the offline Persian voice in the browser', () => {
     const fetched = recordVoiceFetches(page);
     expect(await prepareVoice(page)).toBe(true);
     const unpacked = await listOpfs(page, directory);
-    expect(unpacked.map((file) => file.name)).toEqual(['.ready', ...voiceModelFiles].sort());
+    expect(unpacked.map((file) => file.name)).toEqual(
+      ['.ready', ...neuralVoicePackage.files].sort(),
+    );
     expect(fetched).toHaveLength(5);
 
     expect(await speak(page, 'سلام دنیا')).toEqual({
@@ -102,7 +104,7 @@ describe('the offline Persian voice in the browser', () => {
     expect(fetched).toEqual([]);
     const after = await listOpfs(page, directory);
     expect(after.map((file) => file.name)).toEqual(
-      ['.ready', 'keep.txt', ...voiceModelFiles].sort(),
+      ['.ready', 'keep.txt', ...neuralVoicePackage.files].sort(),
     );
     const model = (files: typeof after) => files.find((file) => file.name === 'model.onnx');
     expect(model(after)?.lastModified).toBe(model(unpacked)?.lastModified);
@@ -176,6 +178,7 @@ describe('the voice setup sheet', () => {
     const page = await openSheet(`${app.url}/settings`, [{ lang: 'en-US', localService: true }]);
     const dialog = sheet(page);
     await expect(dialog.getByText('موتور صدا: پیش‌فرض سیستم')).toBeVisibleSoon();
+    await expect(dialog.getByText('فارسی را اکنون صدای عصبی همراه اپ می‌خواند')).toBeVisibleSoon();
     await expect(dialog.getByText('فارسی — fa-IR')).toBeVisibleSoon();
     await expect(
       dialog.getByText('همراه اپ است — بدون نصب و بدون اینترنت می‌خواند'),
@@ -204,7 +207,13 @@ describe('the voice setup sheet', () => {
       desktop,
     );
     const dialog = sheet(page);
-    await expect(dialog.getByText('نصب نیست')).toBeVisibleSoon();
+    // Without a neural model or a Persian voice of the browser, the built-in voice reads Persian.
+    await expect(
+      dialog.getByText('همراه اپ است — بدون نصب و بدون اینترنت می‌خواند'),
+    ).toBeVisibleSoon();
+    await expect(
+      dialog.getByText('فارسی را اکنون صدای سادهٔ همراه اپ (eSpeak) می‌خواند'),
+    ).toBeVisibleSoon();
     await expect(
       dialog.getByText('روی گوشی نیست — به دانلود یا اینترنت نیاز دارد'),
     ).toBeVisibleSoon();
@@ -231,9 +240,99 @@ describe('the voice setup sheet', () => {
       }
     });
     await expect(dialog.getByText('روی گوشی نصب است — بدون اینترنت می‌خواند')).toBeVisibleSoon();
-    expect(await dialog.getByText('نصب نیست').count()).toBe(0);
+    await expect(dialog.getByText('فارسی را اکنون صدای سیستم می‌خواند')).toBeVisibleSoon();
     await expect
       .poll(() => dialog.getByRole('button', { name: 'بررسی دوباره' }).isEnabled())
       .toBe(true);
+  });
+});
+
+declare global {
+  interface Window {
+    /** The length in seconds of each clip an audio element played. */
+    yadboxPlayedClips?: number[];
+  }
+}
+
+/** Records the length of every clip an audio element of the page starts playing. */
+async function recordPlayedClips(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const played: number[] = [];
+    window.yadboxPlayedClips = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = async function (this: HTMLMediaElement) {
+      await play.call(this);
+      played.push(this.duration);
+    };
+  });
+}
+
+const playedClips = (page: Page) => page.evaluate(() => window.yadboxPlayedClips!);
+
+describe('the built-in voice', () => {
+  it('reads a Persian card aloud when the browser has no Persian voice, and again offline', async () => {
+    const profile = new BrowserProfile();
+    profiles.push(profile);
+    const context = await profile.launch();
+    await useStandInSpeechEngine(context, [{ lang: 'en-US', localService: true }]);
+    await recordPlayedClips(context);
+    const page = await openAppAt(context, appUrl('/'));
+    const origin = new URL(page.url()).origin;
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(`${origin}/`) && !/^(blob|data):/.test(url)) outside.push(url);
+    });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    });
+    const deckId = await page.evaluate(async () => {
+      const state = window.yadboxTestHooks!.session.state;
+      if (state.kind !== 'ready') throw new Error(state.kind);
+      const deck = await state.database.execute("INSERT INTO decks (name) VALUES ('واژه‌ها')");
+      await state.database.execute(
+        "INSERT INTO cards (deck_id, front, back) VALUES (?, 'سلام دنیا، این یک آزمایش است.', 'hello')",
+        [deck.lastInsertRowid],
+      );
+      return deck.lastInsertRowid;
+    });
+
+    const readAloud = async () => {
+      await page.goto(appUrl(`/study/${deckId}`));
+      await waitForDatabase(page);
+      await page.getByRole('button', { name: 'خواندن این کارت (T)' }).click();
+      await expect.poll(() => playedClips(page)).toHaveLength(1);
+      const [seconds] = await playedClips(page);
+      const clip = readWav(await readOpfs(page, '/voice/fa-espeak-v1/clip_0.wav'));
+      expect(clip.sampleRate).toBe(22050);
+      expect(seconds).toBeCloseTo(clip.samples.length / clip.sampleRate, 1);
+      expect(seconds).toBeGreaterThan(1.5);
+      expect(await spoken(page)).toEqual([]);
+    };
+    await readAloud();
+    expect(outside).toEqual([]);
+
+    // The voice's worker is kept by the service worker once used; its data is already unpacked.
+    const voiceWorker = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .find((name) => /\/assets\/voice\.worker-[^/]+\.js$/.test(name)),
+    );
+    expect(voiceWorker).toBeDefined();
+    await expect
+      .poll(() =>
+        page.evaluate(async (url) => (await caches.match(url)) !== undefined, voiceWorker!),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForDatabase(page);
+    await readAloud();
+    await context.setOffline(false);
   });
 });

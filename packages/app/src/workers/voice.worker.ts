@@ -2,27 +2,24 @@
 import {
   encodeWav,
   errorText,
-  parseTokenTable,
-  readOnnxMetadata,
+  espeakVoicePackage,
   readVoiceRequest,
-  voiceModelInfo,
-  voiceSynthesizerConfig,
-  VitsSynthesizer,
+  type GeneratedAudio,
   type VoiceRequest,
 } from '@yadbox/core';
-import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
-import { createEspeakPhonemizer } from './voice/espeakPhonemizer.ts';
-import { createOnnxVoiceModel } from './voice/onnxVoiceModel.ts';
+import { createEspeakVoice } from './voice/espeakVoice.ts';
 import { fileAt, readFile, readTree } from './voice/opfs.ts';
 
 /*
- * The offline Persian voice's worker. It is started with the main side's reply port and the
- * unpack directory; it creates the synthesiser, sends its own request port as the ready signal,
+ * The worker of an offline Persian voice. It is started with the main side's reply port and the
+ * unpack directory; its name says which voice it runs. It creates the synthesiser, sends its own request port as the ready signal,
  * then answers each request {id, text} with {id, path} of a WAV clip or {id, path: null}, one at
  * a time in arrival order. When it cannot start it sends {fatal} and ends.
  */
 
 declare const self: DedicatedWorkerGlobalScope;
+
+type Synthesize = (text: string) => Promise<GeneratedAudio>;
 
 const log = (line: string) => console.debug(line);
 
@@ -52,37 +49,30 @@ async function voiceWorkerMain(replyPort: MessagePort, directory: string): Promi
   }
 }
 
-async function createSynthesizer(directory: string): Promise<VitsSynthesizer> {
+async function createSynthesizer(directory: string): Promise<Synthesize> {
+  const espeakData = await readTree(`${directory}/espeak-ng-data`);
+  if (self.name === espeakVoicePackage.workerName) {
+    const voice = await createEspeakVoice(espeakData, log);
+    return async (text) => voice.generate(text);
+  }
   const read = (name: string) =>
     readFile(`${directory}/${name}`).catch((error: unknown) => {
       throw new Error(`the voice file ${name} cannot be read (${errorText(error)})`);
     });
-  const model = await read('model.onnx');
-  const tokens = parseTokenTable(new TextDecoder().decode(await read('tokens.txt')));
-  const info = voiceModelInfo(readOnnxMetadata(model));
-  const espeakData = await readTree(`${directory}/espeak-ng-data`);
-  const phonemizer = await createEspeakPhonemizer(espeakData, info.espeakVoice, log);
-  const acoustic = await createOnnxVoiceModel(model, {
-    // Several threads need shared memory, which only a cross-origin isolated page has.
-    threads: self.crossOriginIsolated ? voiceSynthesizerConfig.threads : 1,
-    wasmUrl,
-  });
-  return new VitsSynthesizer(phonemizer, acoustic, tokens, info);
+  // The neural runtime is loaded only by the voice that needs it.
+  const { createNeuralVoice } = await import('./voice/neuralVoice.ts');
+  return createNeuralVoice(read, espeakData, log);
 }
 
 async function answer(
-  synthesizer: VitsSynthesizer,
+  synthesize: Synthesize,
   directory: string,
   { id, text }: VoiceRequest,
   replyPort: MessagePort,
 ): Promise<void> {
   let path: string | null = null;
   try {
-    const audio = await synthesizer.generate(text, {
-      speakerId: 0,
-      speed: 1,
-      silenceScale: voiceSynthesizerConfig.silenceScale,
-    });
+    const audio = await synthesize(text);
     if (audio.samples.length > 0) {
       path = `${directory}/clip_${id}.wav`;
       await writeClip(path, encodeWav(audio.samples, audio.sampleRate));

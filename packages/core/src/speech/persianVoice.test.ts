@@ -7,7 +7,7 @@ import type {
   VoiceWorkerMessage,
 } from '../ports/speech.ts';
 import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
-import { PersianVoice, voiceModelFiles } from './persianVoice.ts';
+import { espeakVoicePackage, neuralVoicePackage, PersianVoice } from './persianVoice.ts';
 
 class MemoryFiles implements VoiceFileSystem {
   readonly supportDirectory = '/support';
@@ -101,9 +101,9 @@ describe('PersianVoice.prepare', () => {
   it('unpacks the files once, marker last, then starts the worker on the directory', async () => {
     const { voice, make, files, assets, launcher } = makeVoice();
     expect(await voice.prepare()).toBe(true);
-    expect(assets.loads).toEqual(voiceModelFiles.map((name) => `assets/tts/fa/${name}`));
+    expect(assets.loads).toEqual(neuralVoicePackage.files.map((name) => `assets/tts/fa/${name}`));
     expect(assets.loads).toHaveLength(10);
-    for (const name of voiceModelFiles) {
+    for (const name of neuralVoicePackage.files) {
       expect(new TextDecoder().decode(files.files.get(`${directory}/${name}`))).toBe(
         `assets/tts/fa/${name}`,
       );
@@ -117,6 +117,28 @@ describe('PersianVoice.prepare', () => {
     expect(assets.loads).toHaveLength(10);
     expect(files.writes).toBe(writes);
     expect(launcher.starts).toHaveLength(2);
+  });
+
+  it('unpacks the built-in voice into its own directory and names its worker', async () => {
+    const timers = new FakeTimers(new FakeClock(new Date(2025, 0, 1)));
+    const files = new MemoryFiles();
+    const assets = new Assets();
+    const launcher = new Launcher();
+    const voice = new PersianVoice({
+      files,
+      assets,
+      launcher,
+      timers,
+      voicePackage: espeakVoicePackage,
+    });
+    expect(await voice.prepare()).toBe(true);
+    expect(assets.loads).toEqual(
+      espeakVoicePackage.files.map((name) => `assets/tts/espeak/${name}`),
+    );
+    expect(assets.loads.some((path) => path.endsWith('model.onnx'))).toBe(false);
+    expect(launcher.starts).toEqual([
+      { name: 'espeak-voice', directory: '/support/voice/fa-espeak-v1' },
+    ]);
   });
 
   it('shares one preparation between concurrent callers', async () => {

@@ -13,14 +13,8 @@ import { joinPath, parentPath } from './paths.ts';
 import { SharedAttempt } from './sharedAttempt.ts';
 import { readVoiceWorkerMessage } from './voiceProtocol.ts';
 
-/**
- * The files of the voice, read from the asset folder and written under the unpack directory with
- * the same relative path, in this order. English phonemes come from `en_dict`: espeak-ng switches
- * to English for Latin words inside Persian text and drops them without it.
- */
-export const voiceModelFiles: readonly string[] = [
-  'model.onnx',
-  'tokens.txt',
+/** The espeak-ng data every voice needs: phoneme tables, the Persian and English dictionaries. */
+export const espeakDataFiles: readonly string[] = [
   'espeak-ng-data/phondata',
   'espeak-ng-data/phonindex',
   'espeak-ng-data/phontab',
@@ -31,8 +25,38 @@ export const voiceModelFiles: readonly string[] = [
   'espeak-ng-data/lang/ira/fa-Latn',
 ];
 
-export const voiceAssetFolder = 'assets/tts/fa';
-export const voiceWorkerName = 'persian-voice';
+/**
+ * What one offline voice is made of: the files read from its asset folder and written under its
+ * unpack directory with the same relative path, in this order, and the name of the worker that
+ * runs it (the worker's name tells it which synthesiser to create).
+ */
+export interface VoicePackage {
+  readonly assetFolder: string;
+  readonly files: readonly string[];
+  readonly workerName: string;
+  /** Names the unpack directory; a new set of files ships with a new version. */
+  readonly version: string;
+}
+
+/**
+ * The neural voice, present only in builds that carry a model. English phonemes come from
+ * `en_dict`: espeak-ng switches to English for Latin words inside Persian text and drops them
+ * without it.
+ */
+export const neuralVoicePackage: VoicePackage = {
+  assetFolder: 'assets/tts/fa',
+  files: ['model.onnx', 'tokens.txt', ...espeakDataFiles],
+  workerName: 'persian-voice',
+  version: 'v1',
+};
+
+/** espeak-ng speaking by itself: plainer than the neural voice, but in every build. */
+export const espeakVoicePackage: VoicePackage = {
+  assetFolder: 'assets/tts/espeak',
+  files: espeakDataFiles,
+  workerName: 'espeak-voice',
+  version: 'espeak-v1',
+};
 
 /** How long the worker may take to create its synthesiser. */
 export const workerStartLimitMs = 30_000;
@@ -44,19 +68,19 @@ export interface PersianVoiceOptions {
   readonly assets: VoiceAssets;
   readonly launcher: VoiceWorkerLauncher;
   readonly timers: Timers;
-  /** Names the unpack directory; a new model ships with a new version. */
-  readonly version?: string;
+  /** The voice's files and worker; the neural voice unless told otherwise. */
+  readonly voicePackage?: VoicePackage;
   readonly debugLog?: DebugLog;
 }
 
 type ReadySignal = Completion<Error | null>;
 
 /**
- * The offline Persian voice: unpacks the model once per version into the support directory and
+ * An offline Persian voice: unpacks its files once per version into the support directory and
  * runs the synthesiser in a background worker, which answers each text with the path of a clip.
  */
 export class PersianVoice {
-  readonly version: string;
+  readonly voicePackage: VoicePackage;
   private readonly _files: VoiceFileSystem;
   private readonly _assets: VoiceAssets;
   private readonly _launcher: VoiceWorkerLauncher;
@@ -73,7 +97,7 @@ export class PersianVoice {
   private _disposals = 0;
 
   constructor(options: PersianVoiceOptions) {
-    this.version = options.version ?? 'v1';
+    this.voicePackage = options.voicePackage ?? neuralVoicePackage;
     this._files = options.files;
     this._assets = options.assets;
     this._launcher = options.launcher;
@@ -84,7 +108,7 @@ export class PersianVoice {
 
   /** The directory the voice is unpacked into. */
   get directory(): string {
-    return joinPath(this._files.supportDirectory, 'voice', `fa-${this.version}`);
+    return joinPath(this._files.supportDirectory, 'voice', `fa-${this.voicePackage.version}`);
   }
 
   /**
@@ -132,14 +156,15 @@ export class PersianVoice {
     const marker = joinPath(directory, '.ready');
     if (!(await this._files.exists(marker))) {
       await this._files.createDirectory(directory);
-      for (const name of voiceModelFiles) {
-        const bytes = await this._assets.load(`${voiceAssetFolder}/${name}`);
+      const { assetFolder, files, version } = this.voicePackage;
+      for (const name of files) {
+        const bytes = await this._assets.load(`${assetFolder}/${name}`);
         const target = joinPath(directory, name);
         await this._files.createDirectory(parentPath(target));
         await this._files.writeFile(target, bytes);
       }
       // Written last: an unpack cut short leaves no marker, so the next start copies everything.
-      await this._files.writeFile(marker, new TextEncoder().encode(this.version));
+      await this._files.writeFile(marker, new TextEncoder().encode(version));
     }
     if (disposals !== this._disposals) return false;
     await this._startWorker(directory);
@@ -151,7 +176,7 @@ export class PersianVoice {
     const ready: ReadySignal = new Completion();
     this._ready = ready;
     try {
-      this._worker = this._launcher.start(voiceWorkerName, directory, (message) =>
+      this._worker = this._launcher.start(this.voicePackage.workerName, directory, (message) =>
         this._receive(message, ready),
       );
       const outcome = await waitAtMost(ready.promise, workerStartLimitMs, this._timers);

@@ -324,3 +324,93 @@ describe('TtsService.stop and dispose', () => {
     expect(engine.calls).toEqual(['stop']);
   });
 });
+
+describe('TtsService with a built-in voice', () => {
+  /** A build without the neural model, with the built-in voice and an engine set up per case. */
+  function withBuiltIn(setUp: (engine: FakeEngine) => void) {
+    const engine = new FakeEngine();
+    const voice = new FakeVoice();
+    voice.ready = false;
+    const builtInVoice = new FakeVoice();
+    builtInVoice.clip = '/voice/fa-espeak-v1/clip_0.wav';
+    const player = new FakePlayer();
+    setUp(engine);
+    const tts = new TtsService({ engine, voice, builtInVoice, player, debugLog: vi.fn() });
+    return { tts, engine, voice, builtInVoice, player };
+  }
+
+  it.each([
+    {
+      name: 'no Persian voice on the engine',
+      setUp: (engine: FakeEngine) => (engine.otherwise = false),
+      reader: 'builtIn',
+      status: 'builtIn',
+    },
+    {
+      name: 'an engine that answers no question',
+      setUp: (engine: FakeEngine) => (engine.otherwise = 'throws'),
+      reader: 'builtIn',
+      status: 'builtIn',
+    },
+    {
+      name: 'no engine at all',
+      setUp: (engine: FakeEngine) => (engine.configureFails = true),
+      reader: 'builtIn',
+      status: 'builtIn',
+    },
+    {
+      name: 'a Persian voice installed on the engine',
+      setUp: (engine: FakeEngine) => (engine.installed = { fa: true }),
+      reader: 'platform',
+      status: 'offline',
+    },
+  ] as const)(
+    'with $name, Persian goes to the $reader voice',
+    async ({ setUp, reader, status }) => {
+      const { tts, engine, builtInVoice, player } = withBuiltIn(setUp);
+      expect(await tts.speak('سلام')).toEqual({ language: 'persian', problem: null, tag: null });
+      if (reader === 'builtIn') {
+        expect(player.calls).toEqual(['play /voice/fa-espeak-v1/clip_0.wav']);
+        expect(engine.calls.filter((call) => call.startsWith('speak'))).toEqual([]);
+      } else {
+        expect(builtInVoice.calls).toEqual([]);
+        expect(spokenWith(engine)).toEqual(['fa']);
+      }
+      expect(await tts.persianReader()).toBe(reader);
+      expect(await tts.voiceStatus('persian')).toBe(status);
+    },
+  );
+
+  it('prefers the neural voice when it is ready, and never starts the built-in one', async () => {
+    const { tts, voice, builtInVoice, player } = withBuiltIn(() => {});
+    voice.ready = true;
+    await tts.speak('سلام');
+    expect(player.calls).toEqual(['play /voice/fa-v1/clip_0.wav']);
+    expect(await tts.persianReader()).toBe('neural');
+    expect(builtInVoice.prepare).not.toHaveBeenCalled();
+  });
+
+  it('leaves English to the engine', async () => {
+    const { tts, engine, builtInVoice } = withBuiltIn((engine) => (engine.otherwise = true));
+    expect((await tts.speak('hello')).problem).toBeNull();
+    expect(spokenWith(engine)).toEqual(['en-US']);
+    expect(builtInVoice.calls).toEqual([]);
+  });
+
+  it('reports the missing voice when the built-in one gives no clip', async () => {
+    const { tts, builtInVoice } = withBuiltIn((engine) => (engine.otherwise = false));
+    builtInVoice.clip = null;
+    expect(await tts.speak('سلام')).toEqual({
+      language: 'persian',
+      problem: 'voiceNotInstalled',
+      tag: 'fa-IR',
+    });
+  });
+
+  it('disposes both voices', async () => {
+    const { tts, voice, builtInVoice } = withBuiltIn(() => {});
+    await tts.dispose();
+    expect(voice.calls).toEqual(['dispose']);
+    expect(builtInVoice.calls).toEqual(['dispose']);
+  });
+});

@@ -20,21 +20,29 @@ export interface ClipPlayback {
 
 export interface TtsServiceOptions {
   readonly engine: SpeechEngine;
+  /** The neural voice, ready only in builds that carry its model. */
   readonly voice: OfflineVoice;
+  /** The voice that reads Persian when neither the neural voice nor the engine can. */
+  readonly builtInVoice?: OfflineVoice;
   readonly player: ClipPlayback;
   readonly debugLog?: DebugLog;
 }
 
+/** Which voice reads Persian now, in the order they are tried. */
+export type PersianReader = 'neural' | 'platform' | 'builtIn' | 'none';
+
 const engineSettings = { rate: 0.45, pitch: 1.0, volume: 1.0 } as const;
 
 /**
- * Reads texts aloud: Persian through the offline voice when it is ready, everything else (and
- * Persian when that voice cannot) through the platform engine with the best locale tag it takes.
- * No operation throws: outcomes, statuses and false report what went wrong.
+ * Reads texts aloud: Persian through the neural voice when it is ready, else through the platform
+ * engine when it has a Persian voice, else through the built-in voice; everything else through the
+ * platform engine with the best locale tag it takes. No operation throws: outcomes, statuses and
+ * false report what went wrong.
  */
 export class TtsService {
   private readonly _engine: SpeechEngine;
   private readonly _voice: OfflineVoice;
+  private readonly _builtInVoice: OfflineVoice | null;
   private readonly _player: ClipPlayback;
   private readonly _log: DebugLog;
 
@@ -43,10 +51,12 @@ export class TtsService {
   private _configuration: Promise<boolean> | null = null;
   private _engineName: string | null = null;
   private readonly _preparation: SharedAttempt;
+  private readonly _builtInPreparation: SharedAttempt;
 
   constructor(options: TtsServiceOptions) {
     this._engine = options.engine;
     this._voice = options.voice;
+    this._builtInVoice = options.builtInVoice ?? null;
     this._player = options.player;
     this._log = options.debugLog ?? consoleDebugLog;
     this._preparation = new SharedAttempt(async () => {
@@ -54,6 +64,10 @@ export class TtsService {
       if (ready) this._statuses.set('persian', 'builtIn');
       return ready;
     }, this._log);
+    this._builtInPreparation = new SharedAttempt(
+      async () => (await this._builtInVoice?.prepare()) ?? false,
+      this._log,
+    );
   }
 
   /** The package name of the device's default engine, once the engine has been configured. */
@@ -68,7 +82,7 @@ export class TtsService {
     const trimmed = text.trim();
     if (trimmed === '') return failedOutcome('emptyText', null);
     const language = options.language ?? dominantSpeechLanguage(trimmed) ?? 'persian';
-    if (language === 'persian' && (await this._speakBundled(trimmed))) {
+    if (language === 'persian' && (await this._speakOffline(trimmed))) {
       return spokenOutcome('persian');
     }
     if (!(await this._ensureConfigured())) return failedOutcome('engineUnavailable', language);
@@ -99,24 +113,30 @@ export class TtsService {
     const cached = this._statuses.get(language);
     if (cached) return cached;
     if (language === 'persian' && (await this.prepareVoice())) return 'builtIn';
-    if (!(await this._ensureConfigured())) return 'missing';
-    const found = await this._findTag(language);
-    const status: VoiceStatus =
-      'tag' in found
-        ? found.installed
-          ? 'offline'
-          : 'needsDownload'
-        : found.answered
-          ? 'missing'
-          : 'unknown';
+    const configured = await this._ensureConfigured();
+    const found = configured ? await this._findTag(language) : null;
+    let status: VoiceStatus;
+    if (found && 'tag' in found) status = found.installed ? 'offline' : 'needsDownload';
+    else if (language === 'persian' && (await this._builtInPreparation.run())) status = 'builtIn';
+    else if (!found) return 'missing';
+    else status = found.answered ? 'missing' : 'unknown';
     this._statuses.set(language, status);
     return status;
+  }
+
+  /** The voice that would read a Persian text now. */
+  async persianReader(): Promise<PersianReader> {
+    if (await this.prepareVoice()) return 'neural';
+    if (await this._platformSpeaksPersian()) return 'platform';
+    if (await this._builtInPreparation.run()) return 'builtIn';
+    return 'none';
   }
 
   /** Forgets the statuses and a kept voice preparation, then probes both languages again. */
   async refreshVoices(): Promise<void> {
     this._statuses.clear();
     this._preparation.forget();
+    this._builtInPreparation.forget();
     await Promise.all(SpeechLanguage.values.map((language) => this.voiceStatus(language)));
   }
 
@@ -131,19 +151,30 @@ export class TtsService {
   /** Releases the clip player, the offline voice and the engine; each step runs whatever the last did. */
   async dispose(): Promise<void> {
     await this._player.dispose().catch(() => undefined);
-    try {
-      this._voice.dispose();
-    } catch {
-      // The next steps still run.
+    for (const voice of [this._voice, this._builtInVoice]) {
+      try {
+        voice?.dispose();
+      } catch {
+        // The next steps still run.
+      }
     }
     await this._engine.stop().catch(() => undefined);
   }
 
-  /** Plays the text through the offline voice; false when the platform engine must take over. */
-  private async _speakBundled(text: string): Promise<boolean> {
+  /**
+   * Plays Persian through the neural voice, or through the built-in one when the platform engine
+   * has no Persian voice; false when the platform engine must take over.
+   */
+  private async _speakOffline(text: string): Promise<boolean> {
+    if (await this._play(this._voice, this._preparation, text)) return true;
+    if (!this._builtInVoice || (await this._platformSpeaksPersian())) return false;
+    return this._play(this._builtInVoice, this._builtInPreparation, text);
+  }
+
+  private async _play(voice: OfflineVoice, preparation: SharedAttempt, text: string) {
     try {
-      if (!(await this.prepareVoice())) return false;
-      const path = await this._voice.synthesize(text);
+      if (!(await preparation.run())) return false;
+      const path = await voice.synthesize(text);
       if (path === null) return false;
       await this._player.play(path);
       return true;
@@ -166,6 +197,10 @@ export class TtsService {
       }
     })();
     return this._configuration;
+  }
+
+  private async _platformSpeaksPersian(): Promise<boolean> {
+    return (await this._ensureConfigured()) && 'tag' in (await this._findTag('persian'));
   }
 
   /** The engine's answer, or null when the question itself failed. */

@@ -43,6 +43,13 @@ export const speechTexts = {
     listen: 'بشنو',
     speaking: 'در حال خواندن…',
     spokenIn: (label: string) => `خوانده شد — ${label}`,
+    readers: {
+      neural: 'صدای عصبی همراه اپ',
+      platform: 'صدای سیستم',
+      builtIn: 'صدای سادهٔ همراه اپ (eSpeak)',
+    },
+    readsPersian: (voice: string) => `فارسی را اکنون ${voice} می‌خواند`,
+    noPersianReader: 'اکنون هیچ صدایی فارسی را نمی‌خواند',
   },
   settingsRow: {
     header: 'تلفظ',

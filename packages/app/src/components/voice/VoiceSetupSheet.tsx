@@ -19,7 +19,13 @@ import {
   Typography,
   type Theme,
 } from '@mui/material';
-import { SpeechLanguage, speechProblemMessage, speechTexts, type VoiceStatus } from '@yadbox/core';
+import {
+  SpeechLanguage,
+  speechProblemMessage,
+  speechTexts,
+  type PersianReader,
+  type VoiceStatus,
+} from '@yadbox/core';
 import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { BottomSheet } from '../BottomSheet.tsx';
@@ -88,6 +94,7 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
   const installer = useService((c) => c.voiceDataInstaller);
   const shown = useShown();
   const [statuses, setStatuses] = useState<ReadonlyMap<SpeechLanguage, VoiceStatus>>(new Map());
+  const [reader, setReader] = useState<PersianReader | null>(null);
   const [probing, setProbing] = useState(true);
   const probingNow = useRef(true);
   const [speaking, setSpeaking] = useState(false);
@@ -108,7 +115,9 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
       if (refresh) await tts.refreshVoices();
       const persian = await tts.voiceStatus('persian');
       const english = await tts.voiceStatus('english');
+      const persianReader = await tts.persianReader();
       if (!shown.current) return;
+      setReader(persianReader);
       setStatuses(
         new Map([
           ['persian', persian],
@@ -179,6 +188,11 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
       {SpeechLanguage.values.map((language) => (
         <LanguageRow key={language} language={language} status={statuses.get(language)} />
       ))}
+      {reader !== null && (
+        <Typography variant="body2" color="text.secondary">
+          {reader === 'none' ? texts.noPersianReader : texts.readsPersian(texts.readers[reader])}
+        </Typography>
+      )}
       {needsInstall && (
         <>
           <Typography variant="body2" color="text.secondary">

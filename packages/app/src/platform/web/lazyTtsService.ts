@@ -1,5 +1,12 @@
 // Types only: the first load must not carry the speech code.
-import type { SpeechLanguage, SpeechOutcome, Timers, TtsService, VoiceStatus } from '@yadbox/core';
+import type {
+  PersianReader,
+  SpeechLanguage,
+  SpeechOutcome,
+  Timers,
+  TtsService,
+  VoiceStatus,
+} from '@yadbox/core';
 
 /**
  * `TtsService` as the container hands it out: the service itself, with its engine adapters and
@@ -8,7 +15,14 @@ import type { SpeechLanguage, SpeechOutcome, Timers, TtsService, VoiceStatus } f
  */
 export class LazyTtsService implements Pick<
   TtsService,
-  'speak' | 'stop' | 'voiceStatus' | 'refreshVoices' | 'prepareVoice' | 'dispose' | 'engineName'
+  | 'speak'
+  | 'stop'
+  | 'voiceStatus'
+  | 'persianReader'
+  | 'refreshVoices'
+  | 'prepareVoice'
+  | 'dispose'
+  | 'engineName'
 > {
   private _loading: Promise<TtsService> | null = null;
   private _service: TtsService | null = null;
@@ -34,6 +48,10 @@ export class LazyTtsService implements Pick<
 
   async voiceStatus(language: SpeechLanguage): Promise<VoiceStatus> {
     return (await this._load())?.voiceStatus(language) ?? 'unknown';
+  }
+
+  async persianReader(): Promise<PersianReader> {
+    return (await this._load())?.persianReader() ?? 'none';
   }
 
   async refreshVoices(): Promise<void> {

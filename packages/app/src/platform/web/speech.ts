@@ -1,4 +1,11 @@
-import { ClipPlayer, PersianVoice, TtsService, type Timers } from '@yadbox/core';
+import {
+  ClipPlayer,
+  espeakVoicePackage,
+  PersianVoice,
+  TtsService,
+  type Timers,
+  type VoicePackage,
+} from '@yadbox/core';
 import { WebAudioPlayer } from './clipPlayer.ts';
 import { WebSpeechEngine } from './speechEngine.ts';
 import { builtVoiceAssets } from './voiceAssets.ts';
@@ -10,10 +17,13 @@ import { webVoiceWorkerLauncher } from './voiceWorker.ts';
  * LazyTtsService), so that none of the voice is part of the app's first load.
  */
 
-/** The offline Persian voice: its files in the origin private file system, its own worker. */
-export function createPersianVoice(timers: Timers): PersianVoice {
+/**
+ * An offline Persian voice, the neural one unless told otherwise: its files in the origin private
+ * file system, its own worker.
+ */
+export function createPersianVoice(timers: Timers, voicePackage?: VoicePackage): PersianVoice {
   return new PersianVoice({
-    version: 'v1',
+    voicePackage,
     files: opfsVoiceFiles,
     assets: builtVoiceAssets,
     launcher: webVoiceWorkerLauncher,
@@ -21,11 +31,17 @@ export function createPersianVoice(timers: Timers): PersianVoice {
   });
 }
 
+/** espeak-ng speaking Persian by itself, for devices without a better voice. */
+export function createBuiltInVoice(timers: Timers): PersianVoice {
+  return createPersianVoice(timers, espeakVoicePackage);
+}
+
 export function createTtsService(timers: Timers): TtsService {
   const player = new ClipPlayer(() => new WebAudioPlayer(), timers);
   const tts = new TtsService({
     engine: new WebSpeechEngine(),
     voice: createPersianVoice(timers),
+    builtInVoice: createBuiltInVoice(timers),
     player,
   });
   // Unpack the model and start its worker in the background, so that the first Persian card

@@ -1,9 +1,13 @@
 import type { VoiceAssets } from '@yadbox/core';
+import espeakVoiceFiles from 'virtual:espeak-voice-files';
 import voiceAssetFiles from './voiceAssetFiles.ts';
 
-const urls = new Map(
-  Object.entries(voiceAssetFiles).map(([key, url]) => [key.replace(/^(\.\.\/)+/, ''), url]),
-);
+const urls = new Map<string, string>([
+  ...Object.entries(voiceAssetFiles).map(
+    ([key, url]) => [key.replace(/^(\.\.\/)+/, ''), url] as const,
+  ),
+  ...Object.entries(espeakVoiceFiles),
+]);
 
 /** The voice files of the build, fetched only when the voice is unpacked. */
 export const builtVoiceAssets: VoiceAssets = {

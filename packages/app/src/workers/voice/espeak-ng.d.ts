@@ -18,6 +18,13 @@ declare module '@echogarden/espeak-ng-emscripten' {
   interface EspeakEngine {
     /** 0 on success. */
     set_voice(name: string): number;
+    /** Words a minute; 175 is espeak-ng's normal speed. */
+    set_rate(wordsPerMinute: number): void;
+    /** 0–99; 50 is the voice's middle. */
+    set_pitch(pitch: number): void;
+    readonly samplerate: number;
+    /** Calls back with each stretch of 16-bit samples; an answer of true ends the synthesis. */
+    synthesize(text: string, onAudio: (samples: Int16Array, events: unknown[]) => boolean): void;
     /** The phonemes as a C string, each phoneme followed by "_" and clauses joined by " | ". */
     text_to_phonemes(text: string, ipa: number): object;
   }
@@ -29,5 +36,6 @@ declare module '@echogarden/espeak-ng-emscripten' {
     printErr?(text: string): void;
   }
 
+  export type { EspeakEngine, EspeakModule };
   export default function createEspeak(options?: EspeakModuleOptions): Promise<EspeakModule>;
 }
