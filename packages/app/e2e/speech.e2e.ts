@@ -305,7 +305,8 @@ describe('the built-in voice', () => {
       await page.goto(appUrl(`/study/${deckId}`));
       await waitForDatabase(page);
       await page.getByRole('button', { name: 'خواندن این کارت (T)' }).click();
-      await expect.poll(() => playedClips(page)).toHaveLength(1);
+      // The first use fetches and unpacks the voice and starts its worker.
+      await expect.poll(() => playedClips(page), { timeout: 15_000 }).toHaveLength(1);
       const [seconds] = await playedClips(page);
       const clip = readWav(await readOpfs(page, '/voice/fa-espeak-v1/clip_0.wav'));
       expect(clip.sampleRate).toBe(22050);

@@ -414,26 +414,27 @@ describe('studying a deck', () => {
 
   it('reads a card aloud on request, and offers the voice installation when no voice speaks it', async () => {
     const context = await launch();
-    // A browser whose speech engine has an English voice only.
+    // A browser whose speech engine has a Persian voice only: Persian always has a voice, English
+    // then has none.
     await context.addInitScript(() => {
-      const english = { voiceURI: 'en', name: 'English', lang: 'en-US', localService: true };
-      Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [english] });
+      const persian = { voiceURI: 'fa', name: 'Persian', lang: 'fa-IR', localService: true };
+      Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [persian] });
     });
     const page = await openApp(context);
-    const deckId = await seedDeck(page, [{ front: 'سلام', back: 'hello' }]);
+    const deckId = await seedDeck(page, [{ front: 'hello', back: 'سلام' }]);
     await page.goto(appUrl(`/study/${deckId}`));
-    await questionIs(page, 'سلام');
+    await questionIs(page, 'hello');
     expect(await page.getByRole('button', { name: 'خواندن خودکار خاموش (A)' }).isVisible()).toBe(
       true,
     );
     await page.keyboard.press('t');
-    await expect(page.getByText('صدای فارسی روی این دستگاه نصب نیست (fa-IR)')).toBeVisibleSoon();
+    await expect(page.getByText('صدای انگلیسی روی این دستگاه نصب نیست (en-US)')).toBeVisibleSoon();
     await page.screenshot({ path: '/tmp/study-phone-voice.png' });
     await page.getByRole('button', { name: 'نصب صدا' }).click();
     await expect(page.getByText(/^این گوشی میانبُر نصب صدا را ندارد/)).toBeVisibleSoon();
     // Turned on, reading aloud starts with the side on screen.
     await page.keyboard.press('a');
     await expect(page.getByRole('button', { name: 'خواندن خودکار روشن (A)' })).toBeVisibleSoon();
-    await expect(page.getByText('صدای فارسی روی این دستگاه نصب نیست (fa-IR)')).toBeVisibleSoon();
+    await expect(page.getByText('صدای انگلیسی روی این دستگاه نصب نیست (en-US)')).toBeVisibleSoon();
   });
 });
