@@ -6,6 +6,7 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { cardFaceTexts, formatBytes, type MediaBlob } from '@yadbox/core';
 import { useCallback, useState } from 'react';
 import { AudioAttachmentPlayer } from './AudioAttachmentPlayer.tsx';
+import { passiveObjectUrl } from '../platform/web/objectUrls.ts';
 
 export interface AttachmentStripProps {
   readonly attachments: readonly MediaBlob[];
@@ -63,9 +64,7 @@ function AttachmentImage(props: { attachment: MediaBlob }) {
   const showBytes = useCallback(
     (image: HTMLImageElement | null) => {
       if (!image) return;
-      const url = URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
-      );
+      const url = passiveObjectUrl(bytes, mimeType);
       image.src = url;
       return () => URL.revokeObjectURL(url);
     },

@@ -1,4 +1,10 @@
-export { extensionOf, mimeTypeForExtension, unknownMimeType } from './mimeTypes.ts';
+export {
+  extensionOf,
+  isPassiveMimeType,
+  mimeTypeForExtension,
+  passiveMimeType,
+  unknownMimeType,
+} from './mimeTypes.ts';
 export {
   MediaService,
   UnsupportedMediaException,

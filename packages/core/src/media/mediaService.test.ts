@@ -92,6 +92,7 @@ describe('MediaService.attach', () => {
   it.each([
     ['notes.pdf', 'application/octet-stream'],
     ['README', 'application/octet-stream'],
+    ['drawing.svg', 'image/svg+xml'],
   ])('refuses %s as %s and writes nothing', async (name, mimeType) => {
     const { error, report } = await attach(new TestFile(name, 10));
     expect(error).toBeInstanceOf(UnsupportedMediaException);

@@ -6,7 +6,7 @@ import {
 } from '../repositories/mediaRepository.ts';
 import { attachmentTexts, mediaKindTexts } from '../texts/cardEditor.ts';
 import { formatBytes } from '../util/format.ts';
-import { extensionOf, mimeTypeForExtension } from './mimeTypes.ts';
+import { extensionOf, isPassiveMimeType, mimeTypeForExtension } from './mimeTypes.ts';
 
 /** One file the user picked to attach. */
 export interface PickedMedia {
@@ -62,7 +62,9 @@ export class MediaService {
     const picked = await this._picker.pick();
     if (!picked) return null;
     const mediaType = MediaType.fromMimeType(picked.mimeType);
-    if (!mediaType) throw new UnsupportedMediaException(picked.mimeType);
+    if (!mediaType || !isPassiveMimeType(picked.mimeType)) {
+      throw new UnsupportedMediaException(picked.mimeType);
+    }
     await this._media.attach({
       bytes: picked.bytes,
       cardId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extensionOf, mimeTypeForExtension } from './mimeTypes.ts';
+import { extensionOf, mimeTypeForExtension, passiveMimeType } from './mimeTypes.ts';
 
 describe('mimeTypeForExtension', () => {
   it.each([
@@ -41,5 +41,20 @@ describe('extensionOf', () => {
     ['.ogg', 'ogg'],
   ])('%j has the extension %j', (name, extension) => {
     expect(extensionOf(name)).toBe(extension);
+  });
+});
+
+describe('passiveMimeType', () => {
+  it.each([
+    ['image/png', 'image/png'],
+    ['audio/mpeg', 'audio/mpeg'],
+    ['video/webm', 'video/webm'],
+    // Types that can run script, or that no attachment has, become inert bytes.
+    ['image/svg+xml', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml; charset=utf-8', 'application/octet-stream'],
+    ['IMAGE/SVG+XML', 'application/octet-stream'],
+  ])('gives the browser %s as %s', (stored, given) => {
+    expect(passiveMimeType(stored)).toBe(given);
   });
 });

@@ -21,6 +21,23 @@ const mimeTypes: ReadonlyMap<string, string> = new Map([
 export const unknownMimeType = 'application/octet-stream';
 
 /**
+ * SVG is a document that can carry script: as a blob of its own type, opened in a tab, it would
+ * run with the app's origin. Attachments come from other people's packages too, so only types a
+ * browser merely shows or plays are attached or handed to the browser.
+ */
+const activeMimeTypes: ReadonlySet<string> = new Set(['image/svg+xml']);
+
+/** Whether bytes of `mimeType` can only be shown or played, never run. */
+export function isPassiveMimeType(mimeType: string): boolean {
+  return [...mimeTypes.values()].includes(mimeType) && !activeMimeTypes.has(mimeType);
+}
+
+/** The type to give the browser for stored bytes: their own when passive, otherwise inert bytes. */
+export function passiveMimeType(mimeType: string): string {
+  return isPassiveMimeType(mimeType) ? mimeType : unknownMimeType;
+}
+
+/**
  * The MIME type of an attachment by its file extension, in any letter case and with or without
  * its leading "."; the table, not the platform picker, decides what can be attached.
  */

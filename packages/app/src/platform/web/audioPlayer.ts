@@ -1,4 +1,5 @@
 import { audioTexts, type AudioPlayer } from '@yadbox/core';
+import { passiveObjectUrl } from './objectUrls.ts';
 
 /** Reads a file of the support directory for `playFile`. */
 export type ReadSupportFile = (path: string) => Promise<Uint8Array>;
@@ -20,9 +21,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
     if (this._disposed) throw new Error('the audio player is released');
     this._release();
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
-    );
+    const url = passiveObjectUrl(bytes, mimeType);
     const audio = new Audio();
     this._audio = audio;
     this._url = url;

@@ -1,5 +1,6 @@
 import type { AudioPlayer } from '@yadbox/core';
 import { readFile } from '../../workers/voice/opfs.ts';
+import { passiveObjectUrl } from './objectUrls.ts';
 
 /** An audio element playing files of the origin private file system. */
 export class WebAudioPlayer implements AudioPlayer {
@@ -9,9 +10,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async playFile(path: string, mimeType: string): Promise<void> {
     const bytes = await readFile(path);
     this._release();
-    this._url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
-    );
+    this._url = passiveObjectUrl(bytes, mimeType);
     this._audio.src = this._url;
     await this._audio.play();
   }
