@@ -17,6 +17,30 @@ afterEach(async () => {
 const deckNames = async (page: Page) =>
   (await sql<{ name: string }>(page, 'SELECT name FROM decks ORDER BY id')).map((r) => r.name);
 
+declare global {
+  interface Window {
+    keptDatabase?: { select(sql: string): Promise<unknown> };
+  }
+}
+
+/** Keeps the tab's database client, so that it can still be called once the tab has lost it. */
+const keepDatabaseHandle = (page: Page) =>
+  page.evaluate(() => {
+    const state = window.yadboxTestHooks!.session.state;
+    if (state.kind === 'ready') window.keptDatabase = state.database;
+  });
+
+/** What a statement on the kept client gives: its error's text, or "no answer" after 5 s. */
+function selectAfterStop(statement: string): Promise<string> {
+  return Promise.race([
+    window.keptDatabase!.select(statement).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    ),
+    new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 5000)),
+  ]);
+}
+
 describe('the database in the browser', () => {
   it('keeps written rows across a reload and a browser restart', async () => {
     const browser = profile();
@@ -37,12 +61,18 @@ describe('the database in the browser', () => {
     const first = await openApp(context);
     await sql(first, "INSERT INTO decks (name) VALUES ('from the first tab')");
 
+    await keepDatabaseHandle(first);
+
     const second = await context.newPage();
     await second.goto(appUrl());
     await expect(second.getByText('یادباکس در زبانه‌ی دیگری باز است.')).toBeVisibleSoon();
     await second.getByRole('button', { name: 'باز کردن در این زبانه' }).click();
     await waitForDatabase(second);
     await expect(first.getByText('یادباکس در زبانه‌ی دیگری باز شد.')).toBeVisibleSoon();
+    // A statement the first tab still sends to its stopped worker is refused, not left waiting.
+    expect(await first.evaluate(selectAfterStop, 'SELECT 1')).toBe(
+      'the database was taken over by another tab',
+    );
     expect(await deckNames(second)).toEqual(['from the first tab']);
     await sql(second, "INSERT INTO decks (name) VALUES ('from the second tab')");
 

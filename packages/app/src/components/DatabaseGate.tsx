@@ -1,5 +1,5 @@
-import { Button, CircularProgress } from '@mui/material';
-import { startupTexts, type AppDatabase } from '@yadbox/core';
+import { Alert, Button, CircularProgress } from '@mui/material';
+import { databaseTexts, startupTexts, type AppDatabase } from '@yadbox/core';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DatabaseSession } from '../platform/web/databaseSession.ts';
 import { MessagePage } from './MessagePage.tsx';
@@ -13,7 +13,24 @@ export function DatabaseGate(props: {
   const takeOver = () => void props.session.start(true);
   switch (state.kind) {
     case 'ready':
-      return props.children(state.database);
+      return (
+        <>
+          {state.connectionLost && (
+            <Alert
+              severity="error"
+              role="alert"
+              action={
+                <Button color="inherit" onClick={() => void props.session.start()}>
+                  {databaseTexts.reopen}
+                </Button>
+              }
+            >
+              {databaseTexts.connectionLost}
+            </Alert>
+          )}
+          {props.children(state.database)}
+        </>
+      );
     case 'opening':
       return (
         <MessagePage live title={startupTexts.opening}>

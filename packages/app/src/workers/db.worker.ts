@@ -20,7 +20,18 @@ function post(event: WorkerEvent): void {
   self.postMessage(event);
 }
 
-async function open(fileName: string): Promise<void> {
+/** Takes the lock `name` and keeps it until this worker ends. */
+function holdLifeline(name: string): Promise<void> {
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => {
+      held();
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
+
+async function open(fileName: string, lifeline: string | null): Promise<void> {
+  if (lifeline) await holdLifeline(lifeline);
   const sqlite3 = await loadSqlite();
   let lastError: unknown;
   for (let attempt = 0; attempt < openAttempts; attempt++) {
@@ -52,7 +63,7 @@ function classify(error: unknown): OpenFailure {
 self.onmessage = (message: MessageEvent<WorkerCommand>) => {
   const command = message.data;
   if ('kind' in command) {
-    void open(command.fileName);
+    void open(command.fileName, command.lifeline);
     return;
   }
   const response = host

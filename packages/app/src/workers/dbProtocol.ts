@@ -9,7 +9,13 @@ export type OpenFailure =
   | 'failed';
 
 export type WorkerCommand =
-  { readonly kind: 'open'; readonly fileName: string } | DatabaseRequestEnvelope;
+  | {
+      readonly kind: 'open';
+      readonly fileName: string;
+      /** A Web Lock the worker holds while it lives, so that the page notices when it ends. */
+      readonly lifeline: string | null;
+    }
+  | DatabaseRequestEnvelope;
 
 export type WorkerEvent =
   | { readonly kind: 'opened' }

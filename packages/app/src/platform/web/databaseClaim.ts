@@ -5,30 +5,37 @@ import { WorkerTransport } from './workerTransport.ts';
 const lockName = 'yadbox-database';
 
 export type DatabaseClaim =
-  | { readonly kind: 'owned'; readonly database: AppDatabase; release(): void }
+  | {
+      readonly kind: 'owned';
+      readonly database: AppDatabase;
+      /** Stops the worker and lets go of the lock; resolves once another claim can take it. */
+      release(): Promise<void>;
+    }
   | { readonly kind: 'inOtherTab' };
 
 /**
  * Claims the one database of this origin for this tab. Only the holder of the Web Lock opens
  * the file; `takeOver` steals it from another tab, whose worker then stops and lets go.
- * `onLost` runs when another tab takes it from this one.
+ * `onLost` runs when another tab takes it from this one, `onEnded` when the worker stops on its
+ * own (it crashed or hung).
  */
 export function claimDatabase(options: {
   readonly takeOver: boolean;
   readonly onLost: () => void;
+  readonly onEnded: (reason: string) => void;
 }): Promise<DatabaseClaim> {
   if (!('locks' in navigator)) {
-    return openWorkerDatabase().then(({ database }) => ({
+    return openWorkerDatabase(options.onEnded).then(({ transport, database }) => ({
       kind: 'owned',
       database,
-      release: () => undefined,
+      release: async () => transport.terminate(),
     }));
   }
   return new Promise<DatabaseClaim>((resolve, reject) => {
     let transport: WorkerTransport | undefined;
     let releaseLock!: () => void;
     const held = new Promise<void>((r) => (releaseLock = r));
-    navigator.locks
+    const request = navigator.locks
       .request(
         lockName,
         options.takeOver ? { steal: true } : { ifAvailable: true },
@@ -38,9 +45,16 @@ export function claimDatabase(options: {
             return;
           }
           try {
-            const opened = await openWorkerDatabase();
+            const opened = await openWorkerDatabase(options.onEnded);
             transport = opened.transport;
-            resolve({ kind: 'owned', database: opened.database, release: releaseLock });
+            resolve({
+              kind: 'owned',
+              database: opened.database,
+              release: () => {
+                releaseLock();
+                return request;
+              },
+            });
           } catch (error) {
             reject(error);
             return;
@@ -60,13 +74,15 @@ export function claimDatabase(options: {
   });
 }
 
-async function openWorkerDatabase(): Promise<{
+async function openWorkerDatabase(onEnded: (reason: string) => void): Promise<{
   transport: WorkerTransport;
   database: AppDatabase;
 }> {
   const transport = await WorkerTransport.open(AppDatabase.fileName);
   try {
-    return { transport, database: await AppDatabase.open(transport, { connectionPragmas }) };
+    const database = await AppDatabase.open(transport, { connectionPragmas });
+    transport.onEnded(onEnded);
+    return { transport, database };
   } catch (error) {
     transport.terminate();
     throw error;

@@ -1,10 +1,11 @@
 import { DatabaseUnreadableException, type AppDatabase } from '@yadbox/core';
-import { claimDatabase, requestPersistentStorage } from './databaseClaim.ts';
+import { claimDatabase, requestPersistentStorage, type DatabaseClaim } from './databaseClaim.ts';
 import { DatabaseOpenError } from './workerTransport.ts';
 
 export type DatabaseSessionState =
   | { readonly kind: 'opening' }
-  | { readonly kind: 'ready'; readonly database: AppDatabase }
+  /** `connectionLost`: the worker stopped; what is on screen stays, and nothing more is stored. */
+  | { readonly kind: 'ready'; readonly database: AppDatabase; readonly connectionLost?: boolean }
   | { readonly kind: 'inOtherTab' }
   | { readonly kind: 'takenOver' }
   | { readonly kind: 'unreadable'; readonly message: string }
@@ -15,6 +16,7 @@ export type DatabaseSessionState =
 export class DatabaseSession {
   private _state: DatabaseSessionState = { kind: 'opening' };
   private readonly _listeners = new Set<() => void>();
+  private _claim: Extract<DatabaseClaim, { kind: 'owned' }> | undefined;
 
   get state(): DatabaseSessionState {
     return this._state;
@@ -32,13 +34,26 @@ export class DatabaseSession {
     this._set({ kind: 'opening' });
     void requestPersistentStorage();
     try {
+      // A connection that was lost still holds the lock until its claim lets go.
+      await this._claim?.release();
+      this._claim = undefined;
       const claim = await claimDatabase({
         takeOver,
         onLost: () => this._set({ kind: 'takenOver' }),
+        onEnded: () => this._connectionLost(database),
       });
+      const database = claim.kind === 'owned' ? claim.database : undefined;
+      if (claim.kind === 'owned') this._claim = claim;
       this._set(claim.kind === 'owned' ? { kind: 'ready', database: claim.database } : claim);
     } catch (error) {
       this._set(describeFailure(error));
+    }
+  }
+
+  private _connectionLost(database: AppDatabase | undefined): void {
+    const state = this._state;
+    if (state.kind === 'ready' && state.database === database) {
+      this._set({ ...state, connectionLost: true });
     }
   }
 

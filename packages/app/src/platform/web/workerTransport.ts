@@ -1,4 +1,9 @@
-import type { DatabaseRequest, DatabaseResponse, DatabaseTransport } from '@yadbox/core';
+import {
+  databaseTexts,
+  type DatabaseRequest,
+  type DatabaseResponse,
+  type DatabaseTransport,
+} from '@yadbox/core';
 import type { WorkerCommand, WorkerEvent, OpenFailure } from '../../workers/dbProtocol.ts';
 
 export class DatabaseOpenError extends Error {
@@ -11,48 +16,91 @@ export class DatabaseOpenError extends Error {
   }
 }
 
+/**
+ * How long one request may go unanswered before the worker counts as hung. The largest batches
+ * (imports) take seconds on a slow phone; this is far beyond them.
+ */
+export const requestTimeLimitMs = 120_000;
+
 /** The database worker, reached by id-matched request and response messages. */
 export class WorkerTransport implements DatabaseTransport {
   private _nextId = 1;
-  private readonly _pending = new Map<number, (response: DatabaseResponse) => void>();
+  private readonly _pending = new Map<
+    number,
+    { resolve: (response: DatabaseResponse) => void; timer: ReturnType<typeof setTimeout> }
+  >();
   private _opened?: { resolve: () => void; reject: (error: Error) => void };
+  /** Why no request is served any more, once the worker has stopped. */
+  private _endedWith: string | undefined;
+  private readonly _endedListeners = new Set<(reason: string) => void>();
 
-  private constructor(private readonly _worker: Worker) {
+  private constructor(
+    private readonly _worker: Worker,
+    private readonly _timeLimitMs: number,
+  ) {
     _worker.onmessage = (message: MessageEvent<WorkerEvent>) => this._receive(message.data);
     _worker.onerror = (event) => this._fail(event.message || 'the database worker failed');
   }
 
   /** Starts the worker and opens `fileName` in the origin private file system. */
-  static async open(fileName: string): Promise<WorkerTransport> {
+  static async open(
+    fileName: string,
+    options: { timeLimitMs?: number } = {},
+  ): Promise<WorkerTransport> {
     const worker = new Worker(new URL('../../workers/db.worker.ts', import.meta.url), {
       type: 'module',
       name: 'yadbox-database',
     });
-    const transport = new WorkerTransport(worker);
+    const transport = new WorkerTransport(worker, options.timeLimitMs ?? requestTimeLimitMs);
+    // The worker holds this lock for as long as it lives; the browser hands it over when it ends.
+    const lifeline = 'locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null;
     try {
       await new Promise<void>((resolve, reject) => {
         transport._opened = { resolve, reject };
-        transport._post({ kind: 'open', fileName });
+        transport._post({ kind: 'open', fileName, lifeline });
       });
     } catch (error) {
       worker.terminate();
       throw error;
     }
+    if (lifeline) {
+      void navigator.locks.request(lifeline, () => transport._end(databaseTexts.workerEnded));
+    }
     return transport;
   }
 
   send(request: DatabaseRequest): Promise<DatabaseResponse> {
+    if (this._endedWith !== undefined) return Promise.resolve(failure(this._endedWith));
     const id = this._nextId++;
     return new Promise((resolve) => {
-      this._pending.set(id, resolve);
+      const timer = setTimeout(() => {
+        this._worker.terminate();
+        this._end(databaseTexts.workerHung);
+      }, this._timeLimitMs);
+      this._pending.set(id, { resolve, timer });
       this._post({ id, request });
     });
   }
 
-  /** Stops the worker at once, releasing its file handles; unanswered requests fail. */
+  /** Called once when the worker stops without being asked to (it ended or hung). */
+  onEnded(listener: (reason: string) => void): () => void {
+    this._endedListeners.add(listener);
+    return () => this._endedListeners.delete(listener);
+  }
+
+  /** Stops the worker at once, releasing its file handles; unanswered and later requests fail. */
   terminate(reason = 'the database was closed'): void {
+    if (this._endedWith !== undefined) return;
+    this._endedWith = reason;
     this._worker.terminate();
     this._fail(reason);
+  }
+
+  private _end(reason: string): void {
+    if (this._endedWith !== undefined) return;
+    this._endedWith = reason;
+    this._fail(reason);
+    for (const listener of [...this._endedListeners]) listener(reason);
   }
 
   private _post(command: WorkerCommand): void {
@@ -61,9 +109,11 @@ export class WorkerTransport implements DatabaseTransport {
 
   private _receive(event: WorkerEvent): void {
     if ('id' in event) {
-      const resolve = this._pending.get(event.id);
+      const pending = this._pending.get(event.id);
+      if (!pending) return;
       this._pending.delete(event.id);
-      resolve?.(event.response);
+      clearTimeout(pending.timer);
+      pending.resolve(event.response);
     } else if (event.kind === 'opened') {
       this._opened?.resolve();
     } else {
@@ -73,9 +123,14 @@ export class WorkerTransport implements DatabaseTransport {
 
   private _fail(message: string): void {
     this._opened?.reject(new DatabaseOpenError('failed', message));
-    for (const resolve of this._pending.values()) {
-      resolve({ ok: false, error: { message, code: 1 } });
+    for (const { resolve, timer } of this._pending.values()) {
+      clearTimeout(timer);
+      resolve(failure(message));
     }
     this._pending.clear();
   }
+}
+
+function failure(message: string): DatabaseResponse {
+  return { ok: false, error: { message, code: 1 } };
 }

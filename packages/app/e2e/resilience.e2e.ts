@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appUrl, BrowserProfile, openApp, phone, sql, waitForDatabase } from './browser.ts';
+
+const profiles: BrowserProfile[] = [];
+afterEach(async () => {
+  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
+});
+
+async function launch(viewport = phone) {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  return profile.launch(viewport);
+}
+
+/** A deck with one new basic card per front, stored through the app's own client. */
+async function seedDeck(page: Page, fronts: readonly string[], back = 'پشت کارت'): Promise<number> {
+  await sql(page, "INSERT INTO decks (name) VALUES ('واژه‌ها')");
+  const [{ id }] = (await sql<{ id: number }>(page, 'SELECT MAX(id) AS id FROM decks')) as [
+    { id: number },
+  ];
+  for (const front of fronts) {
+    await sql(page, 'INSERT INTO cards (deck_id, front, back) VALUES (?, ?, ?)', [id, front, back]);
+  }
+  return id;
+}
+
+const questionIs = (page: Page, text: string) =>
+  page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="card-question"]')?.textContent === expected,
+    text,
+  );
+
+const accepting = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('main:not([aria-busy])') !== null);
+
+describe('when the database worker ends', () => {
+  it('fails the answer in flight with a message, keeps every stored answer and reopens', async () => {
+    const page = await openApp(await launch());
+    const deckId = await seedDeck(page, ['یک', 'دو', 'سه', 'چهار']);
+    await page.goto(appUrl(`/study/${deckId}`));
+    await waitForDatabase(page);
+    const worker = page.workers().find((w) => w.url().includes('db.worker'))!;
+    // The worker ends as the third answer's transaction is about to commit.
+    await worker.evaluate(() => {
+      const scope = self as unknown as DedicatedWorkerGlobalScope;
+      const handle = scope.onmessage!;
+      let commits = 0;
+      scope.onmessage = (message) => {
+        if (message.data?.request?.sql === 'COMMIT' && ++commits === 3) scope.close();
+        else handle.call(scope, message);
+      };
+    });
+    for (const front of ['یک', 'دو', 'سه']) {
+      await questionIs(page, front);
+      await page.keyboard.press('Enter');
+      // The session takes the next answer as soon as the one before it is stored.
+      await accepting(page);
+      await page.keyboard.press('Enter');
+    }
+    await expect(
+      page.getByText('ثبت پاسخ ناموفق بود: پایگاه داده از کار افتاد و این کار انجام نشد.'),
+    ).toBeVisibleSoon();
+    await expect(page.getByRole('alert').getByText(/ارتباط با داده‌ها قطع شد/)).toBeVisibleSoon();
+    // The failed card is back on its answer side, as before its rating.
+    await questionIs(page, 'سه');
+    expect(await page.getByText('پشت کارت', { exact: true }).isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/study-phone-connection-lost.png' });
+
+    await page.getByRole('button', { name: 'باز کردن دوباره' }).click();
+    await waitForDatabase(page);
+    const reviews = await sql<{ front: string }>(
+      page,
+      'SELECT front FROM reviews JOIN cards ON cards.id = reviews.card_id ORDER BY reviews.id',
+    );
+    expect(reviews.map((r) => r.front)).toEqual(['یک', 'دو']);
+    expect(await sql(page, "SELECT total_reviews FROM cards WHERE front = 'سه'")).toEqual([
+      { total_reviews: 0 },
+    ]);
+    expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+});
