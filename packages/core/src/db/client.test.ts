@@ -80,6 +80,47 @@ describe('transactions', () => {
     expect(await deckNames(db)).toEqual(['outer']);
   });
 
+  type Executor = Parameters<Parameters<AppDatabase['transaction']>[0]>[0];
+  /** Ends the transaction inside SQLite, catches the error and carries on, as careless work might. */
+  const carryOnAfterRollback = async (tx: Executor) => {
+    await tx.execute("INSERT INTO tags (name) VALUES ('taken')");
+    await expect(
+      tx.execute("INSERT OR ROLLBACK INTO tags (name) VALUES ('taken')"),
+    ).rejects.toThrow(/UNIQUE/);
+    await expect(tx.execute("INSERT INTO decks (name) VALUES ('after')")).rejects.toThrow(
+      /rolled back by an earlier error/,
+    );
+  };
+
+  it.each([
+    ["the transaction's own work", (tx: Executor) => carryOnAfterRollback(tx)],
+    [
+      'a nested transaction whose failure the outer work catches',
+      async (tx: Executor) => {
+        await tx.transaction(carryOnAfterRollback).catch(() => undefined);
+        await tx.execute("INSERT INTO decks (name) VALUES ('outer after')").catch(() => undefined);
+      },
+    ],
+  ])(
+    'refuse every statement once SQLite rolled them back, the error caught in %s',
+    async (_where, work) => {
+      const db = await withDecks('kept');
+      const seen = record(db);
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO decks (name) VALUES ('before')");
+          await work(tx);
+        }),
+      ).rejects.toThrow(/UNIQUE/);
+      expect(await deckNames(db)).toEqual(['kept']);
+      expect(await db.select('SELECT * FROM tags')).toEqual([]);
+      expect(seen).toEqual([]);
+      // The connection is usable again afterwards.
+      await db.transaction((tx) => tx.execute("INSERT INTO decks (name) VALUES ('next')"));
+      expect(await deckNames(db)).toEqual(['kept', 'next']);
+    },
+  );
+
   it('refuse statements from a scope used after its transaction ended', async () => {
     const db = await withDecks();
     let leaked: { execute(sql: string): Promise<unknown> } | undefined;

@@ -77,7 +77,7 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
   }
 
   transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {
-    return this._exclusive((send) => new TransactionScope<DB>(send, 0).run(work));
+    return this._exclusive((send) => new TransactionScope<DB>(send, 0, {}).run(work));
   }
 
   /**
@@ -143,10 +143,19 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
   /** @internal */
   readonly _send: Send = async (request) => {
     const response = await this._transport.send(request);
-    if (!response.ok) throw new SqliteError(response.error.message, response.error.code);
+    if (!response.ok) {
+      const { message, code, rolledBack } = response.error;
+      throw new SqliteError(message, code, rolledBack);
+    }
     if (response.changedTables.length > 0) this._changes.next(new Set(response.changedTables));
     return response.result;
   };
+}
+
+/** What every scope of one transaction, outermost and nested, knows about it. */
+interface TransactionState {
+  /** The error on which SQLite rolled the whole transaction back. */
+  rolledBackBy?: SqliteError;
 }
 
 /** The executor handed to transaction work: statements go straight to the held connection. */
@@ -156,15 +165,29 @@ class TransactionScope<DB> implements SqlExecutor<DB> {
   constructor(
     private readonly _rawSend: Send,
     private readonly _depth: number,
+    private readonly _state: TransactionState,
   ) {}
 
   private _active = true;
 
-  private readonly _send: Send = (request) => {
-    if (!this._active) {
-      return Promise.reject(new Error('the transaction has already ended'));
+  /**
+   * Once SQLite has rolled the transaction back, the connection is in autocommit: a statement
+   * of work that caught the error and carried on would be stored on its own. So none is sent.
+   */
+  private readonly _send: Send = async (request) => {
+    if (!this._active) throw new Error('the transaction has already ended');
+    const rolledBackBy = this._state.rolledBackBy;
+    if (rolledBackBy) {
+      throw new Error(
+        `the transaction was rolled back by an earlier error: ${rolledBackBy.message}`,
+      );
     }
-    return this._rawSend(request);
+    try {
+      return await this._rawSend(request);
+    } catch (error) {
+      if (error instanceof SqliteError && error.rolledBack) this._state.rolledBackBy = error;
+      throw error;
+    }
   };
 
   get kysely(): Kysely<DB> {
@@ -195,7 +218,7 @@ class TransactionScope<DB> implements SqlExecutor<DB> {
   }
 
   transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {
-    return new TransactionScope<DB>(this._send, this._depth + 1).run(work);
+    return new TransactionScope<DB>(this._send, this._depth + 1, this._state).run(work);
   }
 
   /** Runs `work` between begin and commit (or savepoint and release); undoes everything on error. */
@@ -205,6 +228,7 @@ class TransactionScope<DB> implements SqlExecutor<DB> {
     try {
       const result = await work(this);
       this._active = false;
+      if (this._state.rolledBackBy) throw this._state.rolledBackBy;
       await this._rawSend(run(statements.commit, []));
       return result;
     } catch (error) {

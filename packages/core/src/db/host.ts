@@ -72,12 +72,14 @@ export class DatabaseHost {
     if (this._closed) {
       return { ok: false, error: { message: 'the database is closed', code: 21 } };
     }
+    const inTransaction = !this._autocommit();
     try {
       const result = this._dispatch(request);
       return { ok: true, result, changedTables: this._takeCommitted() };
     } catch (error) {
-      if (this._autocommit()) this._pending.clear();
-      return { ok: false, error: describe(error) };
+      if (!this._autocommit()) return { ok: false, error: describe(error) };
+      this._pending.clear();
+      return { ok: false, error: { ...describe(error), rolledBack: inTransaction } };
     }
   }
 

@@ -41,7 +41,15 @@ export type DatabaseResponse =
       /** Tables whose rows changed in what this request committed; empty while a transaction stays open. */
       readonly changedTables: readonly string[];
     }
-  | { readonly ok: false; readonly error: { readonly message: string; readonly code: number } };
+  | {
+      readonly ok: false;
+      readonly error: {
+        readonly message: string;
+        readonly code: number;
+        /** The failure ended the open transaction: SQLite rolled all of it back. */
+        readonly rolledBack?: boolean;
+      };
+    };
 
 /** The wire envelope between the main thread and the database worker. */
 export interface DatabaseRequestEnvelope {
@@ -63,6 +71,8 @@ export class SqliteError extends Error {
   constructor(
     message: string,
     readonly code: number,
+    /** SQLite rolled back the whole open transaction on this error (disk full, OR ROLLBACK). */
+    readonly rolledBack = false,
   ) {
     super(message);
     this.name = 'SqliteError';
