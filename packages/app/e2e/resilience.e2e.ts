@@ -31,6 +31,31 @@ const questionIs = (page: Page, text: string) =>
     text,
   );
 
+const databaseWorker = (page: Page) => page.workers().find((w) => w.url().includes('db.worker'))!;
+
+/** Opens `path` inside the running app, so that the database worker and its hooks stay. */
+const navigateInApp = (page: Page, path: string) =>
+  page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+
+/** The worker answers every request whose SQL begins with `prefix` with a read error. */
+const failRequests = (page: Page, prefix: string) =>
+  databaseWorker(page).evaluate((start) => {
+    const scope = self as unknown as DedicatedWorkerGlobalScope & { heal?: () => void };
+    const handle = scope.onmessage!;
+    scope.onmessage = (message) => {
+      if (!message.data?.request?.sql?.startsWith(start)) return handle.call(scope, message);
+      const error = { message: 'disk I/O error', code: 10 };
+      scope.postMessage({ id: message.data.id, response: { ok: false, error } });
+    };
+    scope.heal = () => (scope.onmessage = handle);
+  }, prefix);
+
+const healRequests = (page: Page) =>
+  databaseWorker(page).evaluate(() => (self as unknown as { heal: () => void }).heal());
+
 const accepting = (page: Page) =>
   page.waitForFunction(() => document.querySelector('main:not([aria-busy])') !== null);
 
@@ -40,7 +65,7 @@ describe('when the database worker ends', () => {
     const deckId = await seedDeck(page, ['یک', 'دو', 'سه', 'چهار']);
     await page.goto(appUrl(`/study/${deckId}`));
     await waitForDatabase(page);
-    const worker = page.workers().find((w) => w.url().includes('db.worker'))!;
+    const worker = databaseWorker(page);
     // The worker ends as the third answer's transaction is about to commit.
     await worker.evaluate(() => {
       const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -78,5 +103,34 @@ describe('when the database worker ends', () => {
       { total_reviews: 0 },
     ]);
     expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+});
+
+describe('the card editor', () => {
+  it('shows a failed read of the card and never offers to save over it', async () => {
+    const page = await openApp(await launch());
+    await seedDeck(page, ['پرسش اصلی'], 'پاسخ اصلی');
+    const [{ id }] = (await sql<{ id: number }>(page, 'SELECT id FROM cards')) as [{ id: number }];
+    await failRequests(page, 'SELECT * FROM cards WHERE id');
+    await navigateInApp(page, `/card/${id}`);
+    await expect(
+      page.getByRole('alert').getByText('خواندن کارت ناموفق بود: disk I/O error'),
+    ).toBeVisibleSoon();
+    expect(await page.getByText('کارت دست‌نخورده مانده است؛ دوباره امتحان کنید.').isVisible()).toBe(
+      true,
+    );
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'ذخیره', exact: true }).isDisabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/card-editor-phone-read-failed.png' });
+
+    await healRequests(page);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.getByRole('textbox', { name: 'روی کارت (سوال)' })).toBeVisibleSoon();
+    expect(await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).inputValue()).toBe(
+      'پرسش اصلی',
+    );
+    expect(await sql(page, 'SELECT front, back FROM cards')).toEqual([
+      { front: 'پرسش اصلی', back: 'پاسخ اصلی' },
+    ]);
   });
 });

@@ -44,6 +44,9 @@ export const cardEditorTexts = {
   saved: 'کارت ذخیره شد — حالا می‌توانی برچسب و پیوست اضافه کنی',
   noDeck: 'این کارت به هیچ دسته‌ای وصل نیست. از داخل دسته دوباره امتحان کن.',
   saveFailed: (error: string) => `ذخیره کارت ناموفق بود: ${error}`,
+  loadFailed: (error: string) => `خواندن کارت ناموفق بود: ${error}`,
+  cardKept: 'کارت دست‌نخورده مانده است؛ دوباره امتحان کنید.',
+  retryLoad: 'تلاش دوباره',
   validation: {
     bothSides: 'هر دو طرف کارت را پر کن.',
     clozeMissing: 'برای کارت جای‌خالی، پاسخ را داخل {{c1::...}} بگذار.',

@@ -51,6 +51,9 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
   const [notes, setNotes] = useState('');
   const [type, setType] = useState<CardType>(CardType.basic);
   const [loading, setLoading] = useState(props.cardId !== undefined);
+  // A card that could not be read is never shown as an empty editor: saving that would erase it.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadAttempt, setLoadAttempt] = useState(0);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [cardId, setCardId] = useState<number | null>(props.cardId ?? null);
@@ -61,8 +64,17 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
   useEffect(() => {
     if (props.cardId === undefined) return;
     void (async () => {
-      const card = await cards.getById(props.cardId!).catch(() => null);
+      let card;
+      try {
+        card = await cards.getById(props.cardId!);
+      } catch (failure) {
+        if (!shown.current) return;
+        setLoadError(texts.loadFailed(errorText(failure)));
+        setLoading(false);
+        return;
+      }
       if (!shown.current) return;
+      setLoadError(null);
       if (card) {
         setDeckId(card.deckId);
         setFront(card.front);
@@ -72,7 +84,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
       }
       setLoading(false);
     })();
-  }, [cards, props.cardId, shown]);
+  }, [cards, props.cardId, shown, loadAttempt]);
 
   useEffect(() => {
     const tts = container.ttsService;
@@ -165,7 +177,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
               <IconButton
                 edge="end"
                 aria-label={texts.save}
-                disabled={saving}
+                disabled={saving || loading || loadError !== null}
                 onClick={() => void _save()}
               >
                 <CheckIcon />
@@ -178,6 +190,22 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress />
         </Box>
+      ) : loadError ? (
+        <Stack component="main" spacing={2} sx={{ flex: 1, p: 3, alignItems: 'center' }}>
+          <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
+            {loadError}
+          </Typography>
+          <Typography sx={{ textAlign: 'center' }}>{texts.cardKept}</Typography>
+          <Button
+            variant="outlined"
+            onClick={() => {
+              setLoading(true);
+              setLoadAttempt((attempt) => attempt + 1);
+            }}
+          >
+            {texts.retryLoad}
+          </Button>
+        </Stack>
       ) : (
         <Stack
           component="main"
