@@ -134,3 +134,34 @@ describe('the card editor', () => {
     ]);
   });
 });
+
+describe('a 200,000-letter word', () => {
+  it('opens the deck, the study screen and the editor, and never overflows', async () => {
+    const page = await openApp(await launch());
+    const word = 'سلام'.repeat(50_000);
+    const deckId = await seedDeck(page, [word], word);
+    const [{ id }] = (await sql<{ id: number }>(page, 'SELECT id FROM cards')) as [{ id: number }];
+    const fitsWidth = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    const timings: Record<string, number> = {};
+    const open = async (name: string, path: string, shown: () => Promise<unknown>) => {
+      const start = Date.now();
+      await navigateInApp(page, path);
+      await shown();
+      timings[name] = Date.now() - start;
+      expect(await fitsWidth()).toBe(true);
+    };
+    await open('deck', `/deck/${deckId}`, () =>
+      expect(page.getByText(word).first()).toBeVisibleSoon(),
+    );
+    await open('study', `/study/${deckId}`, () => questionIs(page, word));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('card-answer')).toBeVisibleSoon();
+    expect(await fitsWidth()).toBe(true);
+    await open('editor', `/card/${id}`, () =>
+      expect(page.getByRole('textbox', { name: 'روی کارت (سوال)' })).toBeVisibleSoon(),
+    );
+    await page.screenshot({ path: 'test-results/card-editor-phone-long-word.png' });
+    console.log(`a 200,000-letter word opens (ms): ${JSON.stringify(timings)}`);
+  });
+});

@@ -4,6 +4,7 @@ import { ButtonBase, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { cardFaceTexts } from '@yadbox/core';
 import { faceContent, spokenText, type FaceCard } from './faceContent.ts';
+import { wrapStyle } from '../textWrap.ts';
 
 export interface CardFaceProps {
   /** The card to show; an unsaved card of the editor's preview will do. */
@@ -28,7 +29,7 @@ function CardFaceView(props: CardFaceProps) {
         component="h2"
         dir="auto"
         data-testid="card-question"
-        sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.4, ...cardText }}
+        sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.4, ...cardText(content.question) }}
       >
         {content.question}
       </Typography>
@@ -50,7 +51,7 @@ function CardFaceView(props: CardFaceProps) {
             <Typography
               dir="auto"
               data-testid="card-answer"
-              sx={{ fontSize: 18, fontWeight: 500, lineHeight: 1.6, ...cardText }}
+              sx={{ fontSize: 18, fontWeight: 500, lineHeight: 1.6, ...cardText(content.answer) }}
             >
               {content.answer}
             </Typography>
@@ -68,7 +69,7 @@ function CardFaceView(props: CardFaceProps) {
 }
 
 /** Card texts keep their line breaks and wrap long words. */
-const cardText = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+const cardText = (text: string) => ({ whiteSpace: 'pre-wrap', ...wrapStyle(text) }) as const;
 
 type OptionMark = 'correct' | 'wrongPick' | 'none';
 
@@ -110,7 +111,7 @@ function OptionTile(props: { text: string; mark: OptionMark; onSelect: (() => vo
               }),
       })}
     >
-      <Typography dir="auto" sx={{ flex: 1, fontSize: 16, ...cardText }}>
+      <Typography dir="auto" sx={{ flex: 1, fontSize: 16, ...cardText(props.text) }}>
         {props.text}
       </Typography>
       {mark === 'correct' && <CheckCircleIcon aria-hidden />}

@@ -26,6 +26,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { AttachmentsSection } from '../../components/attachments/AttachmentsSection.tsx';
 import { CardTypeSelector } from '../../components/CardTypeSelector.tsx';
+import { wrapStyle } from '../../components/textWrap.ts';
 import { TagEditor } from '../../components/TagEditor.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useContainer } from '../../hooks/useContainer.ts';
@@ -232,7 +233,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
             multiline
             minRows={3}
             slotProps={{
-              htmlInput: { dir: 'auto' },
+              htmlInput: { dir: 'auto', style: wrapStyle(front) },
               input: { endAdornment: _speakButton(front) },
             }}
           />
@@ -247,7 +248,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
             multiline
             minRows={3}
             slotProps={{
-              htmlInput: { dir: 'auto' },
+              htmlInput: { dir: 'auto', style: wrapStyle(back) },
               input: { endAdornment: _speakButton(back) },
             }}
           />
@@ -257,7 +258,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
             onChange={(event) => setNotes(event.target.value)}
             multiline
             maxRows={3}
-            slotProps={{ htmlInput: { dir: 'auto' } }}
+            slotProps={{ htmlInput: { dir: 'auto', style: wrapStyle(notes) } }}
           />
           {error && (
             <Typography role="alert" sx={{ color: 'error.main' }}>

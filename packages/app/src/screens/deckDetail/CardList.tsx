@@ -28,6 +28,7 @@ import { userText } from '../../components/deckEditor/userText.ts';
 import { column } from '../decks/layout.ts';
 import { useCardRows } from './cardRows.ts';
 import { MetaChip } from './MetaChip.tsx';
+import { wrapStyle } from '../../components/textWrap.ts';
 
 /** A first guess of a row's height; each row is measured once it is shown. */
 const estimatedRowHeight = 104;
@@ -140,7 +141,7 @@ const CardRow = memo(function CardRow(props: {
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            ...wrapStyle(card.front),
           }}
         >
           {card.front}
