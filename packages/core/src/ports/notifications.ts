@@ -49,7 +49,12 @@ export interface NotificationFacility {
    * Shows `notification` at `firstAt` and then every day at the same local time of day until it
    * is cancelled. Delivery may be somewhat late: no exact alarm is asked for.
    */
-  scheduleDaily(notification: LocalNotification, firstAt: Date): Promise<void>;
+  scheduleDaily(
+    notification: LocalNotification,
+    firstAt: Date,
+    /** Called when a day's notification could not be shown (the permission was withdrawn). */
+    onUndelivered?: (error: unknown) => void,
+  ): Promise<void>;
 
   /** Withdraws the notification with `id`, whether it is scheduled or showing. */
   cancel(id: number): Promise<void>;

@@ -96,12 +96,26 @@ export class NotificationService {
     }
   }
 
-  /** Arms the daily reminder at the local `hour`:`minute`, replacing an earlier one. */
-  async scheduleDailyReminder(hour: number, minute: number): Promise<boolean> {
+  /**
+   * Arms the daily reminder at the local `hour`:`minute`, replacing an earlier one;
+   * `onUndelivered` runs when a day's reminder could not be shown.
+   */
+  async scheduleDailyReminder(
+    hour: number,
+    minute: number,
+    onUndelivered?: () => void,
+  ): Promise<boolean> {
     if (!(await this.init())) return false;
     try {
       await this.cancelDailyReminder();
-      await this._facility.scheduleDaily(dailyReminder, this._nextOccurrence(hour, minute));
+      await this._facility.scheduleDaily(
+        dailyReminder,
+        this._nextOccurrence(hour, minute),
+        (error) => {
+          this._fail('dailyReminder', error);
+          onUndelivered?.();
+        },
+      );
       return true;
     } catch (error) {
       this._fail('scheduleDailyReminder', error);

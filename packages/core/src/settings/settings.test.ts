@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LocalNotification, NotificationFacility } from '../ports/notifications.ts';
 import { FakeClock } from '../testing/fakeTime.ts';
 import { MemoryPreferenceStore } from '../testing/memoryPreferences.ts';
@@ -13,6 +13,8 @@ type Operation = keyof Omit<NotificationFacility, 'taps'>;
 class DeviceNotifications implements NotificationFacility {
   readonly taps = new Subject<string>();
   readonly scheduled = new Map<number, { notification: LocalNotification; firstAt: Date }>();
+  /** How each scheduled notification reports a day on which it could not be shown. */
+  readonly undelivered = new Map<number, (error: unknown) => void>();
   readonly shown = new Map<number, LocalNotification>();
   allowed: boolean | null = true;
   grants: boolean | null = true;
@@ -36,9 +38,14 @@ class DeviceNotifications implements NotificationFacility {
     this._maybeFail('show');
     this.shown.set(notification.id, notification);
   }
-  async scheduleDaily(notification: LocalNotification, firstAt: Date) {
+  async scheduleDaily(
+    notification: LocalNotification,
+    firstAt: Date,
+    onUndelivered?: (error: unknown) => void,
+  ) {
     this._maybeFail('scheduleDaily');
     this.scheduled.set(notification.id, { notification, firstAt });
+    if (onUndelivered) this.undelivered.set(notification.id, onUndelivered);
   }
   async cancel(id: number) {
     this._maybeFail('cancel');
@@ -188,6 +195,31 @@ describe('SettingsController', () => {
       'NotificationService.scheduleDailyReminder failed: Error: scheduleDaily refused',
     ]);
   });
+
+  it.each([
+    ['while the settings screen listens', true],
+    ['and tells the settings screen when it next opens', false],
+  ])(
+    'switches the reminder off when the browser refuses a day’s reminder, %s',
+    async (_when, listening) => {
+      const { device, log, preferences, open } = setUp();
+      const settings = open();
+      const notices: string[] = [];
+      const listen = () => settings.notices.subscribe((notice) => notices.push(notice));
+      if (listening) listen();
+      await settings.setReminderEnabled(true);
+      device.undelivered.get(1001)!(new Error('permission denied'));
+      await vi.waitFor(() => expect(device.scheduled.size).toBe(0));
+      expect(settings.state.reminderEnabled).toBe(false);
+      if (!listening) listen();
+      expect(notices).toEqual([
+        'یادآور روزانه خاموش شد: مرورگر دیگر اجازه‌ی نمایش اعلان نمی‌دهد. اعلان‌ها را در تنظیمات مرورگر برای این سایت مجاز کنید و یادآور را دوباره روشن کنید.',
+      ]);
+      expect(preferences.getBool('settings.reminder_enabled')).toBe(false);
+      expect(device.scheduled.size).toBe(0);
+      expect(log).toEqual(['NotificationService.dailyReminder failed: Error: permission denied']);
+    },
+  );
 
   it('re-arms at start for the current time, and switches off when the permission was revoked', async () => {
     const { clock, device, preferences, open } = setUp();

@@ -1,4 +1,6 @@
+import { Observable, Subject } from 'rxjs';
 import type { PreferenceStore } from '../ports/preferences.ts';
+import { settingsTexts } from '../texts/settings.ts';
 import type { NotificationService } from './notificationService.ts';
 import { isTimeOfDay, SettingsState, ThemeMode } from './settingsState.ts';
 import { StateHolder } from './stateHolder.ts';
@@ -17,6 +19,19 @@ export class SettingsController extends StateHolder<SettingsState> {
 
   /** Reminder work runs one at a time, each on the state of its own start. */
   private _reminderWork: Promise<unknown> = Promise.resolve();
+  private readonly _notices = new Subject<string>();
+  private _unseenNotice: string | null = null;
+
+  /**
+   * What the settings want to tell the user, such as a reminder switched off meanwhile; a notice
+   * given while nobody listened reaches the next subscriber.
+   */
+  readonly notices: Observable<string> = new Observable<string>((subscriber) => {
+    const unseen = this._unseenNotice;
+    this._unseenNotice = null;
+    if (unseen) subscriber.next(unseen);
+    return this._notices.subscribe(subscriber);
+  });
 
   constructor(
     private readonly _preferences: PreferenceStore,
@@ -70,6 +85,15 @@ export class SettingsController extends StateHolder<SettingsState> {
     if (this.state.reminderEnabled) await this._applyReminder();
   }
 
+  /** A day's reminder could not be shown: the browser no longer allows it, so it goes off. */
+  private async _reminderUndelivered(): Promise<void> {
+    if (!this.state.reminderEnabled) return;
+    const notice = settingsTexts.reminder.blocked;
+    if (this._notices.observed) this._notices.next(notice);
+    else this._unseenNotice = notice;
+    await this._rollbackReminder();
+  }
+
   private _applyReminder(): Promise<boolean> {
     const work = this._reminderWork.then(() => this._armOrCancel());
     this._reminderWork = work.catch(() => undefined);
@@ -84,7 +108,11 @@ export class SettingsController extends StateHolder<SettingsState> {
     }
     if (
       (await this._notifications.requestPermission()) &&
-      (await this._notifications.scheduleDailyReminder(reminderHour, reminderMinute))
+      (await this._notifications.scheduleDailyReminder(
+        reminderHour,
+        reminderMinute,
+        () => void this._reminderUndelivered(),
+      ))
     ) {
       return true;
     }

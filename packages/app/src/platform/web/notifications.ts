@@ -143,11 +143,15 @@ export class WebNotificationFacility implements NotificationFacility {
     this._pageNotifications.set(notification.id, shown);
   }
 
-  async scheduleDaily(notification: LocalNotification, firstAt: Date): Promise<void> {
+  async scheduleDaily(
+    notification: LocalNotification,
+    firstAt: Date,
+    onUndelivered?: (error: unknown) => void,
+  ): Promise<void> {
     this._alarms.get(notification.id)?.stop();
     const alarm = new DailyAlarm(this._clock, this._timers, () => {
-      // The browser refuses once the permission is withdrawn; tomorrow's reminder tries again.
-      this.show(notification).catch(() => undefined);
+      // The browser refuses once the permission is withdrawn.
+      this.show(notification).catch((error: unknown) => onUndelivered?.(error));
     });
     this._alarms.set(notification.id, alarm);
     alarm.start(firstAt);

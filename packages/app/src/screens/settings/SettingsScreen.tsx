@@ -27,7 +27,7 @@ import {
   Typography,
 } from '@mui/material';
 import { aboutYadbox, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
@@ -54,6 +54,12 @@ export function SettingsScreen() {
 
   /** Replaces the message shown now, if any. */
   const _snack = (text: string) => setSnack((current) => ({ id: (current?.id ?? 0) + 1, text }));
+
+  // A reminder the browser refused to show was switched off; say so here, even if it was earlier.
+  useEffect(() => {
+    const subscription = settings.notices.subscribe(_snack);
+    return () => subscription.unsubscribe();
+  }, [settings]);
 
   const _toggleReminder = async (enabled: boolean) => {
     setReminderBusy(true);
