@@ -22,10 +22,10 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** Chromium from PATH or $CHROMIUM_PATH; null when there is none. */
-export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+/** The first of `paths` that exists, else the first of `names` on PATH; null when none is. */
+function findProgram(paths, names) {
+  const candidates = [...paths];
+  for (const name of names) {
     try {
       candidates.push(execFileSync('which', [name], { encoding: 'utf8' }).trim());
     } catch {
@@ -35,17 +35,43 @@ export function findChromium() {
   return candidates.find((path) => path && existsSync(path)) ?? null;
 }
 
-/** Finds Chromium, installing Debian's package when running as root. */
-export function ensureChromium() {
-  const found = findChromium();
+/** Chromium from PATH or $CHROMIUM_PATH; null when there is none. */
+export function findChromium() {
+  return findProgram(
+    [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'],
+    ['chromium', 'chromium-browser', 'google-chrome'],
+  );
+}
+
+/** Firefox from PATH or $FIREFOX_PATH; null when there is none. */
+export function findFirefox() {
+  return findProgram(
+    [process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox'],
+    ['firefox-esr', 'firefox'],
+  );
+}
+
+/** `find()`, installing the Debian package `name` first when it finds nothing and runs as root. */
+function ensureDebianPackage(find, name) {
+  const found = find();
   if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Installing Chromium from the Debian packages…');
+    console.log(`Installing ${name} from the Debian packages…`);
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    run('apt-get', ['install', '-y', '-qq', name], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    return findChromium();
+    return find();
   }
   return null;
+}
+
+/** Finds Chromium, installing Debian's package when running as root. */
+export function ensureChromium() {
+  return ensureDebianPackage(findChromium, 'chromium');
+}
+
+/** Finds Firefox, installing Debian's firefox-esr when running as root. */
+export function ensureFirefox() {
+  return ensureDebianPackage(findFirefox, 'firefox-esr');
 }

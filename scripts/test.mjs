@@ -2,13 +2,20 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureFirefox, root } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
 if (!chromium) {
   console.error(
     'Chromium is missing: install it with "sudo apt-get install chromium" (or set CHROMIUM_PATH).',
+  );
+  process.exit(1);
+}
+const firefox = ensureFirefox();
+if (!firefox) {
+  console.error(
+    'Firefox is missing: install it with "sudo apt-get install firefox-esr" (or set FIREFOX_PATH).',
   );
   process.exit(1);
 }
@@ -36,7 +43,7 @@ const steps = [
     name: 'browser tests',
     command: vitest('e2e', ['--config', 'packages/app/e2e/vitest.config.ts']),
     report: 'e2e',
-    env: { CHROMIUM_PATH: chromium },
+    env: { CHROMIUM_PATH: chromium, FIREFOX_PATH: firefox },
   },
 ];
 

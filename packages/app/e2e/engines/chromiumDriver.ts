@@ -1,0 +1,93 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../../../scripts/lib.mjs';
+import {
+  profileFolder,
+  screenshotPath,
+  waitLimitMs,
+  type AppTab,
+  type BrowserDriver,
+  type Viewport,
+} from './driver.ts';
+
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+class ChromiumTab implements AppTab {
+  constructor(private readonly _page: Page) {}
+
+  async goto(url: string) {
+    await this._page.goto(url);
+  }
+  async reload() {
+    await this._page.reload();
+  }
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    // Only plain values are passed, never handles, which both libraries' types allow for.
+    return this._page.evaluate(fn as never, arg) as Promise<R>;
+  }
+  async clickButton(name: string, options: { prefix?: boolean } = {}) {
+    const startsWith = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+    await this._page
+      .getByRole('button', options.prefix ? { name: startsWith } : { name, exact: true })
+      .click({ timeout: waitLimitMs });
+  }
+  async fill(name: string, text: string) {
+    await this._page
+      .getByRole('textbox', { name, exact: true })
+      .fill(text, { timeout: waitLimitMs });
+  }
+  async press(key: string) {
+    await this._page.keyboard.press(key);
+  }
+  async waitForText(text: string) {
+    await this._page.getByText(text).first().waitFor({ state: 'visible', timeout: waitLimitMs });
+  }
+  async screenshot(name: string) {
+    await this._page.screenshot({ path: screenshotPath('chromium', name), animations: 'disabled' });
+  }
+  async close() {
+    await this._page.close();
+  }
+}
+
+export class ChromiumDriver implements BrowserDriver {
+  readonly engine = 'chromium';
+  private readonly _profile = profileFolder('chromium');
+  private _context: BrowserContext | null = null;
+  private _viewport: Viewport | null = null;
+
+  async launch(viewport: Viewport) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium is not installed');
+    this._viewport = viewport;
+    this._context = await chromium.launchPersistentContext(this._profile.dir, {
+      executablePath,
+      headless: true,
+      args,
+      viewport,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    });
+  }
+  async newTab(): Promise<AppTab> {
+    return new ChromiumTab(await this._context!.newPage());
+  }
+  async setOffline(offline: boolean) {
+    await this._context!.setOffline(offline);
+  }
+  async restart() {
+    await this._context?.close();
+    await this.launch(this._viewport!);
+  }
+  async dispose() {
+    await this._context?.close();
+    this._context = null;
+    this._profile.remove();
+  }
+}
