@@ -16,6 +16,7 @@ import {
   notDeleted,
   seconds,
   type Executor,
+  type Statement,
 } from './sql.ts';
 
 /** The most cards one study session holds. */
@@ -46,6 +47,26 @@ export interface CardContent {
 
 export interface NewCard extends CardContent {
   readonly deckId: number;
+}
+
+/**
+ * The insert of a new card, due `now`. Every card has the same columns, so the importers bind
+ * many cards to one statement text.
+ */
+export function newCardInsert(card: NewCard, now: Date): Statement {
+  return insertRow(
+    cardsTable.name,
+    cardsTable.toColumns({
+      deckId: card.deckId,
+      front: card.front,
+      back: card.back,
+      notes: card.notes ?? null,
+      cardType: card.cardType,
+      dueDate: now,
+      createdAt: now,
+      updatedAt: now,
+    }),
+  );
 }
 
 /** `applyReview` found no live card to write: it was deleted after it was shown. */
@@ -81,20 +102,7 @@ export class CardRepository {
   }
 
   async create(card: NewCard): Promise<number> {
-    const now = this._clock.now();
-    const insert = insertRow(
-      cardsTable.name,
-      cardsTable.toColumns({
-        deckId: card.deckId,
-        front: card.front,
-        back: card.back,
-        notes: card.notes ?? null,
-        cardType: card.cardType,
-        dueDate: now,
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
+    const insert = newCardInsert(card, this._clock.now());
     return (await this._db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
 

@@ -22,6 +22,16 @@ export class TagNameError extends Error {
 }
 
 /**
+ * `addByName` for many links in one batch: bind (name, name) to `ensureTagSql`, then
+ * (card id, name) to `attachTagByNameSql`. The name is looked up before it is inserted, as
+ * `ensure` does, so an existing name uses up no id.
+ */
+export const ensureTagSql =
+  'INSERT INTO tags (name) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM tags WHERE name = ?)';
+export const attachTagByNameSql =
+  'INSERT INTO card_tags (card_id, tag_id) SELECT ?, id FROM tags WHERE name = ? ON CONFLICT DO NOTHING';
+
+/**
  * Free-form tags shared by all decks. Names compare exactly (case and inner spacing matter);
  * only surrounding white space is removed. Tags are never deleted.
  */
