@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rowCount } from '../repositories/testing/fixtures.ts';
-import { CardImportWriter, type ImportedCard } from './cardImport.ts';
+import { CardImportWriter, type ImportStep, type ImportedCard } from './cardImport.ts';
 import { openImportFixture } from './testing/importFixture.ts';
 
 const cards = (count: number, tags: string[] = []): ImportedCard[] =>
@@ -15,18 +15,16 @@ const cards = (count: number, tags: string[] = []): ImportedCard[] =>
 describe('writing imported cards', () => {
   it('writes new cards due now in parts, telling the progress after each part', async () => {
     const f = await openImportFixture();
-    const progress: [number, number][] = [];
+    const progress: ImportStep[] = [];
     const result = await new CardImportWriter(f.db, f.clock).write(
       f.deckId,
       cards(1200, [' a ', '', 'b']),
-      (written, total) => progress.push([written, total]),
+      (step) => progress.push(step),
     );
     expect(result).toEqual({ cards: 1200, tagAssignments: 2400, attachments: 0 });
-    expect(progress).toEqual([
-      [500, 1200],
-      [1000, 1200],
-      [1200, 1200],
-    ]);
+    expect(progress).toEqual(
+      [0, 500, 1000, 1200].map((written) => ({ kind: 'writing', written, total: 1200 })),
+    );
     const [row] = await f.db.select(
       'SELECT COUNT(*) AS n, MIN(due_date) AS due, MAX(total_reviews) AS reviews FROM cards',
     );

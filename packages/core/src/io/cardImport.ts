@@ -1,12 +1,12 @@
 import type { DatabaseClient } from '../db/client.ts';
 import type { SqlValue } from '../db/protocol.ts';
-import type { YadboxSchema } from '../db/schema.ts';
+import { cardsTable, type YadboxSchema } from '../db/schema.ts';
 import type { MediaType } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
-import { newCardInsert, type CardContent } from '../repositories/cardRepository.ts';
+import { newCardColumns, type CardContent } from '../repositories/cardRepository.ts';
 import { attachmentInsert } from '../repositories/mediaRepository.ts';
-import type { Executor } from '../repositories/sql.ts';
-import { attachTagByNameSql, ensureTagSql } from '../repositories/tagRepository.ts';
+import { insertJsonRows, type Executor } from '../repositories/sql.ts';
+import { attachTagsByNameSql, ensureTagSql } from '../repositories/tagRepository.ts';
 
 /** A file an imported card carries. */
 export interface ImportedAttachment {
@@ -30,8 +30,13 @@ export interface ImportWriteResult {
   readonly attachments: number;
 }
 
-/** Told after every stored part of an import: cards written so far and in all. */
-export type ImportProgress = (written: number, total: number) => void;
+/** How far an import is: its file being read, or cards written so far of all. */
+export type ImportStep =
+  | { readonly kind: 'reading' }
+  | { readonly kind: 'writing'; readonly written: number; readonly total: number };
+
+/** Told when the file has been chosen, and before and after every stored part. */
+export type ImportProgress = (step: ImportStep) => void;
 
 const cardsPerPart = 500;
 /** Attachments cross to the database worker with their part; this keeps one message moderate. */
@@ -57,6 +62,7 @@ export class CardImportWriter {
     let tagAssignments = 0;
     let attachments = 0;
     let written = 0;
+    onProgress?.({ kind: 'writing', written, total: cards.length });
     for (const part of parts(cards)) {
       try {
         const counts = await this._database.transaction((tx) => this._writePart(tx, deckId, part));
@@ -73,7 +79,7 @@ export class CardImportWriter {
         }
       }
       written += part.length;
-      onProgress?.(written, cards.length);
+      onProgress?.({ kind: 'writing', written, total: cards.length });
     }
     return { cards: written, tagAssignments, attachments };
   }
@@ -84,16 +90,14 @@ export class CardImportWriter {
     part: readonly ImportedCard[],
   ): Promise<{ tagAssignments: number; attachments: number }> {
     const now = this._clock.now();
-    const inserts = part.map((card) => newCardInsert({ ...card, deckId }, now));
-    const { insertedIds } = await tx.batch(
-      [{ sql: inserts[0]!.sql, rows: inserts.map((s) => s.params) }],
-      {
-        returnIds: true,
-      },
-    );
-    const ids = insertedIds[0]!;
-    const tagNames: SqlValue[][] = [];
-    const links: SqlValue[][] = [];
+    const columns = part.map((card) => newCardColumns({ ...card, deckId }, now));
+    const names = Object.keys(columns[0]!);
+    const inserted = await tx.select<{ id: number }>(insertJsonRows(cardsTable.name, names), [
+      JSON.stringify(columns.map((row) => names.map((name) => row[name]))),
+    ]);
+    const ids = cardIdsInOrder(inserted, part.length);
+    const tagNames = new Set<string>();
+    const links: [number, string][] = [];
     const media: SqlValue[][] = [];
     let mediaSql = '';
     part.forEach((card, i) => {
@@ -101,7 +105,7 @@ export class CardImportWriter {
       for (const tag of card.tags) {
         const name = tag.trim();
         if (name === '') continue;
-        tagNames.push([name, name]);
+        tagNames.add(name);
         links.push([cardId, name]);
       }
       for (const attachment of card.attachments) {
@@ -111,13 +115,27 @@ export class CardImportWriter {
       }
     });
     const statements = [
-      { sql: ensureTagSql, rows: tagNames },
-      { sql: attachTagByNameSql, rows: links },
-      ...(media.length > 0 ? [{ sql: mediaSql, rows: media }] : []),
+      { sql: ensureTagSql, rows: [...tagNames].map((name) => [name, name]) },
+      { sql: attachTagsByNameSql, rows: links.length > 0 ? [[JSON.stringify(links)]] : [] },
+      { sql: mediaSql, rows: media },
     ].filter((statement) => statement.rows.length > 0);
     if (statements.length > 0) await tx.batch(statements);
     return { tagAssignments: links.length, attachments: media.length };
   }
+}
+
+/**
+ * The ids of cards inserted by one statement, in list order. One statement on the one
+ * connection hands out consecutive ids; anything else is refused, so the part rolls back rather
+ * than tagging the wrong cards.
+ */
+function cardIdsInOrder(inserted: readonly { id: number }[], count: number): number[] {
+  const ids = inserted.map((row) => Number(row.id)).sort((a, b) => a - b);
+  const first = ids[0]!;
+  if (ids.length !== count || ids[count - 1] !== first + count - 1) {
+    throw new Error('imported cards did not receive consecutive ids');
+  }
+  return ids;
 }
 
 /** The cards in parts bounded by count and by attachment size, in order. */

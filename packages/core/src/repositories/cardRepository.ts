@@ -16,7 +16,6 @@ import {
   notDeleted,
   seconds,
   type Executor,
-  type Statement,
 } from './sql.ts';
 
 /** The most cards one study session holds. */
@@ -50,23 +49,20 @@ export interface NewCard extends CardContent {
 }
 
 /**
- * The insert of a new card, due `now`. Every card has the same columns, so the importers bind
- * many cards to one statement text.
+ * The columns of a new card, due `now`. Every card has the same columns, so the importers write
+ * many cards with one statement.
  */
-export function newCardInsert(card: NewCard, now: Date): Statement {
-  return insertRow(
-    cardsTable.name,
-    cardsTable.toColumns({
-      deckId: card.deckId,
-      front: card.front,
-      back: card.back,
-      notes: card.notes ?? null,
-      cardType: card.cardType,
-      dueDate: now,
-      createdAt: now,
-      updatedAt: now,
-    }),
-  );
+export function newCardColumns(card: NewCard, now: Date): Record<string, SqlValue> {
+  return cardsTable.toColumns({
+    deckId: card.deckId,
+    front: card.front,
+    back: card.back,
+    notes: card.notes ?? null,
+    cardType: card.cardType,
+    dueDate: now,
+    createdAt: now,
+    updatedAt: now,
+  });
 }
 
 /** `applyReview` found no live card to write: it was deleted after it was shown. */
@@ -102,7 +98,7 @@ export class CardRepository {
   }
 
   async create(card: NewCard): Promise<number> {
-    const insert = newCardInsert(card, this._clock.now());
+    const insert = insertRow(cardsTable.name, newCardColumns(card, this._clock.now()));
     return (await this._db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
 

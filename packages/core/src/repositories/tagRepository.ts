@@ -22,14 +22,15 @@ export class TagNameError extends Error {
 }
 
 /**
- * `addByName` for many links in one batch: bind (name, name) to `ensureTagSql`, then
- * (card id, name) to `attachTagByNameSql`. The name is looked up before it is inserted, as
- * `ensure` does, so an existing name uses up no id.
+ * `addByName` for many links in one batch: bind (name, name) to `ensureTagSql` once per name,
+ * then all links as one JSON list of [card id, name] pairs to `attachTagsByNameSql`. The name is
+ * looked up before it is inserted, as `ensure` does, so an existing name uses up no id.
  */
 export const ensureTagSql =
   'INSERT INTO tags (name) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM tags WHERE name = ?)';
-export const attachTagByNameSql =
-  'INSERT INTO card_tags (card_id, tag_id) SELECT ?, id FROM tags WHERE name = ? ON CONFLICT DO NOTHING';
+export const attachTagsByNameSql = `INSERT INTO card_tags (card_id, tag_id)
+  SELECT json_extract(link.value, '$[0]'), tags.id FROM json_each(?) AS link
+  JOIN tags ON tags.name = json_extract(link.value, '$[1]') WHERE true ON CONFLICT DO NOTHING`;
 
 /**
  * Free-form tags shared by all decks. Names compare exactly (case and inner spacing matter);

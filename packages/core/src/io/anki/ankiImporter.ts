@@ -51,6 +51,7 @@ export class AnkiImporter {
         ankiTexts.tooLargePicked(file.size, ankiPackageLimit / 1_048_576),
       );
     }
+    onProgress?.({ kind: 'reading' });
     return this.importBytes(await file.read(), deckId, onProgress);
   }
 

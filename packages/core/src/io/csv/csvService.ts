@@ -53,6 +53,7 @@ export class CsvService {
     const file = await this._files.pick(['csv']);
     if (!file) return new CsvImportResult(0, 0);
     if (file.size > 0 && file.size > csvSizeLimit) throw new CsvTooLargeException(file.size);
+    onProgress?.({ kind: 'reading' });
     return this.importBytes(await file.read(), deckId, onProgress);
   }
 

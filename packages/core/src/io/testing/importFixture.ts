@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { ChosenFile } from '../../media/mediaService.ts';
 import type { DocumentFiles } from '../../ports/documents.ts';
 import { insertDeck, openFixture, type Fixture } from '../../repositories/testing/fixtures.ts';
@@ -9,18 +7,7 @@ import { CardImportWriter } from '../cardImport.ts';
 import { CsvService } from '../csv/csvService.ts';
 import { LocalImportReader } from '../importReader.ts';
 
-/**
- * The shared folder of real files written by other programs: beside the checkout, or where
- * YADBOX_FIXTURES names it (a worktree kept elsewhere).
- */
-export const externalFixtures = process.env.YADBOX_FIXTURES
-  ? `${process.env.YADBOX_FIXTURES.replace(/\/$/, '')}/`
-  : fileURLToPath(new URL('../../../../../../shared/fixtures/external/', import.meta.url));
-export const hasExternalFixtures = existsSync(externalFixtures);
-
-export function externalFile(path: string): Uint8Array {
-  return new Uint8Array(readFileSync(externalFixtures + path));
-}
+export * from './externalFixtures.ts';
 
 /** Document dialogs that hand over a set file and keep what is saved. */
 export class ScriptedFiles implements DocumentFiles {
