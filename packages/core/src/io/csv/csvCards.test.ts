@@ -52,6 +52,7 @@ describe('reading CSV cards', () => {
     ['tabs', 'a\tb\nc\td'],
     ['pipes', 'a|b\nc|d'],
     ['a sep= line', 'sep=;\na;b\nc;d'],
+    ['a sep= line naming the tab', 'sep=\t\r\na\tb\nc\td'],
     ['CRLF and CR line ends', 'a,b\r\nc,d\r'],
     ['a UTF-8 byte-order mark and a header', '\uFEFFfront,back\na,b\nc,d'],
     ['a Question header in any case', 'QUESTION,answer\na,b\nc,d'],

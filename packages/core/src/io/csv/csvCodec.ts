@@ -36,9 +36,11 @@ export function encodeCsv(rows: readonly (readonly string[])[], writer = csvWrit
 function separatorOf(text: string, reader: CsvReader): { separator: string; start: number } {
   const firstLineEnd = text.search(/\r\n|\r|\n|$/);
   const firstLine = text.slice(0, firstLineEnd);
-  if (firstLine.startsWith('sep=') && firstLine.slice(4).trim() !== '') {
+  const named = firstLine.slice(4);
+  if (firstLine.startsWith('sep=') && named !== '') {
     const skip = text.startsWith('\r\n', firstLineEnd) ? 2 : 1;
-    return { separator: firstLine.slice(4).trim(), start: firstLineEnd + skip };
+    // "sep=" and a tab names the tab, which trimming would lose.
+    return { separator: named.trim() || named, start: firstLineEnd + skip };
   }
   const lines = text
     .split(/\r\n|\r|\n/, reader.sampleLines * 4)
