@@ -82,9 +82,14 @@ export async function benchImport(options: {
     const rows = await measure(page, packages, 'Anki import (Chromium, OPFS)');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slowed = await measure(page, packages, 'Anki import (Chromium, OPFS, CPU 4x slower)');
+    const slowed = await measure(
+      page,
+      packages,
+      'Anki import (Chromium, OPFS, page CPU 4x slower)',
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // The bounds are for the plain figures; slowed ones are shown beside them.
+    // The bounds are for the plain figures; slowed ones are shown beside them. The devtools
+    // throttle slows the page's own thread: the workers reading and writing run at full speed.
     return [...rows, ...slowed.map(({ target: _target, ...row }) => row)];
   } finally {
     await context.close();
