@@ -8,7 +8,7 @@ import {
 } from './testing/importFixture.ts';
 
 if (!hasExternalFixtures) {
-  console.info(`Real import files not found at ${externalFixtures}: their tests are skipped.`);
+  console.log(`Real import files not found at ${externalFixtures}: their tests are skipped.`);
 }
 
 interface PackageFacts {

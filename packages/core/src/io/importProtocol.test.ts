@@ -29,15 +29,13 @@ describe('the import worker messages', () => {
     });
     expect(() => importReplyResult(worded)).toThrow(AnkiImportException);
     expect(() => importReplyResult(worded)).toThrow(ankiTexts.unreadableArchive);
-    const failing = { readCsv: () => Promise.reject(new RangeError('out of memory')) };
-    const other = await answerImportRequest(
-      { ...reader, ...failing },
-      {
-        id: 2,
-        kind: 'csv',
-        bytes: new Uint8Array(0),
-      },
-    );
+    const outOfMemory = () => Promise.reject(new RangeError('out of memory'));
+    const failing = { readCsv: outOfMemory, readAnkiPackage: outOfMemory };
+    const other = await answerImportRequest(failing, {
+      id: 2,
+      kind: 'csv',
+      bytes: new Uint8Array(0),
+    });
     expect(() => importReplyResult(other)).toThrow('out of memory');
     expect(() => importReplyResult(other)).not.toThrow(AnkiImportException);
   });

@@ -1,10 +1,10 @@
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { loadSqlite } from '../../db/engine.ts';
 import { rowCount } from '../../repositories/testing/fixtures.ts';
 import { buildAnkiPackage, stubCollection } from '../../testing/ankiPackage.ts';
 import { ankiTexts } from '../../texts/importExport.ts';
 import { openImportFixture, storedCards } from '../testing/importFixture.ts';
-import { zipSync } from 'fflate';
 import { AnkiImportResult } from './ankiImporter.ts';
 
 const sqlite3 = await loadSqlite();
@@ -57,7 +57,6 @@ describe('Anki packages of every generation', () => {
       generation: 'anki2',
       notes: [{ fields: ['old', 'deck'] }],
     });
-    const { unzipSync } = await import('fflate');
     const pkg = buildAnkiPackage(sqlite3, {
       generation: 'anki21',
       notes: [{ fields: ['new', 'deck'] }],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cardsTable } from '../../db/schema.ts';
 import { rowCount } from '../../repositories/testing/fixtures.ts';
 import { openImportFixture, storedCards } from '../testing/importFixture.ts';
 import { CsvImportResult, CsvTooLargeException } from './csvService.ts';
@@ -10,7 +11,6 @@ describe('CSV import and export', () => {
     const f = await openImportFixture();
     await f.csv.importBytes(encode('a, b,"c ""d""",  n ,cloze\nواژه,معنی'), f.deckId);
     const cards = await f.db.select('SELECT * FROM cards ORDER BY id');
-    const { cardsTable } = await import('../../db/schema.ts');
     expect(
       await f.csv.exportDeck(
         cards.map((row) => cardsTable.fromRow(row)),
