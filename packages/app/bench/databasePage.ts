@@ -25,7 +25,7 @@ const group = 'database (Chromium worker, OPFS)';
 const rowCount = 20_000;
 const selects = 2_000;
 
-function bareWorker() {
+export function bareWorker() {
   const worker = new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' });
   const send = (command: BareCommand) =>
     new Promise<BareReply>((resolve) => {

@@ -70,6 +70,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['voice.bench.ts', 'benchVoice'],
       ['study.bench.ts', 'benchStudy'],
       ['decks.bench.ts', 'benchDecks'],
+      ['import.bench.ts', 'benchImport'],
     ] as const) {
       const path = join(appDir, 'bench', file);
       if (!existsSync(path) || !wanted(file)) continue;

@@ -1,5 +1,8 @@
 import {
+  AnkiImporter,
+  CardImportWriter,
   CardRepository,
+  CsvService,
   DeckRepository,
   GamificationController,
   GamificationService,
@@ -27,6 +30,8 @@ import {
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
 import { LazyTtsService } from './platform/web/lazyTtsService.ts';
 import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
+import { BrowserDocumentFiles } from './platform/web/documentFiles.ts';
+import { WorkerImportReader } from './platform/web/workerImportReader.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -155,6 +160,23 @@ export class AppContainer {
       'mediaService',
       () => new MediaService(this.mediaRepository, new FilePickerMediaPicker()),
     );
+  }
+
+  /** CSV export and import, and Anki package import; files are read in a worker of their own. */
+  get csvService(): CsvService {
+    return this._bound('csvService', (db) => new CsvService(...this._importParts(db)));
+  }
+
+  get ankiImporter(): AnkiImporter {
+    return this._bound('ankiImporter', (db) => new AnkiImporter(...this._importParts(db)));
+  }
+
+  private _importParts(db: AppDatabase) {
+    return [
+      new BrowserDocumentFiles(),
+      new WorkerImportReader(),
+      new CardImportWriter(db, this.clock),
+    ] as const;
   }
 
   get studyService(): StudyService {

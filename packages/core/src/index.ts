@@ -11,3 +11,4 @@ export * from './settings/index.ts';
 export * from './stats/index.ts';
 export * from './speech/index.ts';
 export * from './media/index.ts';
+export * from './io/index.ts';

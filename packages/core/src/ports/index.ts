@@ -4,3 +4,4 @@ export * from './preferences.ts';
 export * from './speech.ts';
 export * from './audio.ts';
 export * from './platformChannel.ts';
+export * from './documents.ts';

@@ -48,6 +48,23 @@ export interface NewCard extends CardContent {
   readonly deckId: number;
 }
 
+/**
+ * The columns of a new card, due `now`. Every card has the same columns, so the importers write
+ * many cards with one statement.
+ */
+export function newCardColumns(card: NewCard, now: Date): Record<string, SqlValue> {
+  return cardsTable.toColumns({
+    deckId: card.deckId,
+    front: card.front,
+    back: card.back,
+    notes: card.notes ?? null,
+    cardType: card.cardType,
+    dueDate: now,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
 /** `applyReview` found no live card to write: it was deleted after it was shown. */
 export class CardNotFoundError extends Error {
   constructor(readonly cardId: number) {
@@ -81,20 +98,7 @@ export class CardRepository {
   }
 
   async create(card: NewCard): Promise<number> {
-    const now = this._clock.now();
-    const insert = insertRow(
-      cardsTable.name,
-      cardsTable.toColumns({
-        deckId: card.deckId,
-        front: card.front,
-        back: card.back,
-        notes: card.notes ?? null,
-        cardType: card.cardType,
-        dueDate: now,
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
+    const insert = insertRow(cardsTable.name, newCardColumns(card, this._clock.now()));
     return (await this._db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
 

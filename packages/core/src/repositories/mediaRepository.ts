@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { mediaFilesTable, type YadboxSchema } from '../db/schema.ts';
 import type { MediaType } from '../model/enums.ts';
-import { count, insertRow, type Executor } from './sql.ts';
+import { count, insertRow, type Executor, type Statement } from './sql.ts';
 
 /** The largest attachment payload, 4 MiB; a payload of exactly this size is accepted. */
 export const maxAttachmentBytes = 4_194_304;
@@ -36,6 +36,26 @@ export interface NewAttachment {
   readonly mimeType: string;
 }
 
+/**
+ * The insert of one attachment; a payload over the limit is refused here, before the database
+ * is touched. The importers bind many attachments to its one statement text.
+ */
+export function attachmentInsert(attachment: NewAttachment): Statement {
+  const size = attachment.bytes.length;
+  if (size > maxAttachmentBytes) throw new MediaTooLargeException(size, maxAttachmentBytes);
+  return insertRow(
+    mediaFilesTable.name,
+    mediaFilesTable.toColumns({
+      cardId: attachment.cardId,
+      fileName: attachment.fileName,
+      mimeType: attachment.mimeType,
+      mediaType: attachment.mediaType,
+      sizeBytes: size,
+      bytes: attachment.bytes,
+    }),
+  );
+}
+
 /** Attachments kept as blobs inside the database file. */
 export class MediaRepository {
   constructor(
@@ -50,19 +70,7 @@ export class MediaRepository {
 
   /** Stores the payload and returns the new attachment id. */
   async attach(attachment: NewAttachment): Promise<number> {
-    const size = attachment.bytes.length;
-    if (size > maxAttachmentBytes) throw new MediaTooLargeException(size, maxAttachmentBytes);
-    const insert = insertRow(
-      mediaFilesTable.name,
-      mediaFilesTable.toColumns({
-        cardId: attachment.cardId,
-        fileName: attachment.fileName,
-        mimeType: attachment.mimeType,
-        mediaType: attachment.mediaType,
-        sizeBytes: size,
-        bytes: attachment.bytes,
-      }),
-    );
+    const insert = attachmentInsert(attachment);
     return (await this._db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
 

@@ -32,6 +32,18 @@ export function insertRow(table: string, columns: Record<string, SqlValue>): Sta
 }
 
 /**
+ * An INSERT of many rows whose values are bound as one JSON list of value lists (text, numbers
+ * or null, in `columns` order): one bound value instead of one per column and row, which the
+ * engine's binding layer makes the cost of bulk inserts. Rows go in list order; the new ids come
+ * back as rows of `id`.
+ */
+export function insertJsonRows(table: string, columns: readonly string[]): string {
+  const values = columns.map((_, i) => `json_extract(row.value, '$[${i}]')`).join(', ');
+  return `INSERT INTO "${table}" (${columns.map((name) => `"${name}"`).join(', ')})
+    SELECT ${values} FROM json_each(?) AS row WHERE true ORDER BY row.key RETURNING id`;
+}
+
+/**
  * A list of ids bound as one JSON value and read back with `json_each`: one statement text for
  * any length, and no limit on the number of bound variables.
  */

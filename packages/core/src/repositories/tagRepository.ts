@@ -22,6 +22,17 @@ export class TagNameError extends Error {
 }
 
 /**
+ * `addByName` for many links in one batch: bind (name, name) to `ensureTagSql` once per name,
+ * then all links as one JSON list of [card id, name] pairs to `attachTagsByNameSql`. The name is
+ * looked up before it is inserted, as `ensure` does, so an existing name uses up no id.
+ */
+export const ensureTagSql =
+  'INSERT INTO tags (name) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM tags WHERE name = ?)';
+export const attachTagsByNameSql = `INSERT INTO card_tags (card_id, tag_id)
+  SELECT json_extract(link.value, '$[0]'), tags.id FROM json_each(?) AS link
+  JOIN tags ON tags.name = json_extract(link.value, '$[1]') WHERE true ON CONFLICT DO NOTHING`;
+
+/**
  * Free-form tags shared by all decks. Names compare exactly (case and inner spacing matter);
  * only surrounding white space is removed. Tags are never deleted.
  */

@@ -2,3 +2,4 @@ export * from './memoryDatabase.ts';
 export * from './memoryPreferences.ts';
 export * from './fakeTime.ts';
 export * from './generateCollection.ts';
+export * from './ankiPackage.ts';

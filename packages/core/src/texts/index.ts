@@ -10,3 +10,4 @@ export * from './speech.ts';
 export * from './study.ts';
 export * from './decks.ts';
 export * from './cardEditor.ts';
+export * from './importExport.ts';

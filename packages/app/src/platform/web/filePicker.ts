@@ -20,7 +20,7 @@ export class FilePickerMediaPicker implements MediaPicker {
 }
 
 /** Opens the file dialog for one file; none when the user cancels it. */
-function chooseFile(accept: string): Promise<File | null> {
+export function chooseFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

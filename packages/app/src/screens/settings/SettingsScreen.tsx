@@ -26,11 +26,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { aboutYadbox, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
+import { aboutYadbox, dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
+import { ImportExportRows } from './ImportExportRows.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
 
@@ -156,6 +157,10 @@ export function SettingsScreen() {
               {state.reminderLabel}
             </Typography>
           </ListItemButton>
+        </SettingsSection>
+
+        <SettingsSection title={dataTexts.header}>
+          <ImportExportRows onMessage={_snack} />
         </SettingsSection>
 
         <SettingsSection title={texts.gamification.header}>

@@ -1,0 +1,186 @@
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import StyleOutlined from '@mui/icons-material/StyleOutlined';
+import {
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { dataTexts as texts, type Deck, type ImportStep } from '@yadbox/core';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { firstValueFrom } from 'rxjs';
+import { BottomSheet } from '../../components/BottomSheet.tsx';
+import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
+import { useService } from '../../hooks/useContainer.ts';
+
+/**
+ * The data rows that bring cards in and take a deck out: CSV import and export and Anki import,
+ * each into or from a deck the user picks. Outcomes are told through `onMessage`.
+ */
+export function ImportExportRows(props: { onMessage: (text: string) => void }) {
+  const decks = useService((c) => c.deckRepository);
+  const cards = useService((c) => c.cardRepository);
+  const csv = useService((c) => c.csvService);
+  const anki = useService((c) => c.ankiImporter);
+  const deckList = useLiveQuery(useMemo(() => decks.watchAll(), [decks]));
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const [picking, setPicking] = useState<readonly Deck[] | null>(null);
+  const [step, setStep] = useState<ImportStep | null>(null);
+  const choose = useRef<(deck: Deck | null) => void>(undefined);
+
+  const _pickDeck = (): Promise<Deck | null> => {
+    if (deckList.kind !== 'ready' || deckList.value.length === 0) {
+      props.onMessage(texts.noDeck);
+      return Promise.resolve(null);
+    }
+    setPicking(deckList.value);
+    return new Promise((resolve) => (choose.current = resolve));
+  };
+
+  const _chosen = (deck: Deck | null) => {
+    setPicking(null);
+    choose.current?.(deck);
+    choose.current = undefined;
+  };
+
+  /** Runs one data tool with the rows disabled; its message only while the screen is shown. */
+  const _run = async (work: () => Promise<string | null>) => {
+    setBusy(true);
+    try {
+      const message = await work();
+      if (shown.current && message) props.onMessage(message);
+    } catch (error) {
+      if (shown.current) props.onMessage(errorText(error));
+    } finally {
+      if (shown.current) {
+        setBusy(false);
+        setStep(null);
+      }
+    }
+  };
+
+  const _progress = (next: ImportStep) => {
+    if (shown.current) setStep(next);
+  };
+
+  const _importCsv = () =>
+    _run(async () => {
+      const deck = await _pickDeck();
+      if (!deck || !shown.current) return null;
+      const result = await csv.pickAndImport(deck.id, _progress);
+      return result.imported > 0 ? result.summary : texts.nothingImported;
+    });
+
+  const _exportCsv = () =>
+    _run(async () => {
+      const deck = await _pickDeck();
+      if (!deck || !shown.current) return null;
+      const deckCards = await firstValueFrom(cards.watchByDeck(deck.id));
+      if (!shown.current) return null;
+      const saved = await csv.exportDeck(deckCards, deck.id);
+      return saved ? texts.exported(deckCards.length) : null;
+    });
+
+  const _importAnki = () =>
+    _run(async () => {
+      const deck = await _pickDeck();
+      if (!deck || !shown.current) return null;
+      return (await anki.pickAndImport(deck.id, _progress)).summary;
+    });
+
+  return (
+    <>
+      <DataRow
+        icon={<FileUploadOutlined />}
+        title={texts.importCsv}
+        detail={texts.importCsvDetail}
+        disabled={busy}
+        onClick={() => void _importCsv()}
+      />
+      <Divider component="li" />
+      <DataRow
+        icon={<FileDownloadOutlined />}
+        title={texts.exportCsv}
+        detail={texts.exportCsvDetail}
+        disabled={busy}
+        onClick={() => void _exportCsv()}
+      />
+      <Divider component="li" />
+      <DataRow
+        icon={<MenuBookOutlined />}
+        title={texts.importAnki}
+        detail={texts.importAnkiDetail}
+        disabled={busy}
+        onClick={() => void _importAnki()}
+      />
+
+      <BottomSheet
+        open={picking !== null}
+        onClose={() => _chosen(null)}
+        labelledBy="deck-picker-title"
+      >
+        <Typography id="deck-picker-title" component="h2" variant="h6" sx={{ px: 3, pt: 2, pb: 1 }}>
+          {texts.pickDeck}
+        </Typography>
+        <List sx={{ overflowY: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+          {picking?.map((deck) => (
+            <ListItemButton key={deck.id} onClick={() => _chosen(deck)} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <StyleOutlined />
+              </ListItemIcon>
+              <ListItemText primary={deck.name} />
+            </ListItemButton>
+          ))}
+        </List>
+      </BottomSheet>
+
+      <ImportProgressDialog step={step} />
+    </>
+  );
+}
+
+function DataRow(props: {
+  icon: ReactNode;
+  title: string;
+  detail: string;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton disabled={props.disabled} onClick={props.onClick}>
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.title} secondary={props.detail} />
+    </ListItemButton>
+  );
+}
+
+/** While a file is read and its cards written: what is happening, with the count. */
+function ImportProgressDialog(props: { step: ImportStep | null }) {
+  const { step } = props;
+  const writing = step?.kind === 'writing' && step.total > 0 ? step : null;
+  const label = writing ? texts.writing(writing.written, writing.total) : texts.reading;
+  return (
+    <Dialog open={step !== null} aria-labelledby="import-progress-title" fullWidth maxWidth="xs">
+      <DialogTitle id="import-progress-title">{texts.importing}</DialogTitle>
+      <DialogContent>
+        <LinearProgress
+          variant={writing ? 'determinate' : 'indeterminate'}
+          value={writing ? (100 * writing.written) / writing.total : undefined}
+          aria-label={label}
+        />
+        <Typography role="status" sx={{ mt: 2 }}>
+          {label}
+        </Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}
