@@ -8,7 +8,7 @@ import { findChromium } from '../../../scripts/lib.mjs';
 export const phone = { width: 390, height: 844 };
 export const desktop = { width: 1280, height: 800 };
 
-const args = [
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -28,7 +28,7 @@ export class BrowserProfile {
     this._context = await chromium.launchPersistentContext(this.dir, {
       executablePath,
       headless: true,
-      args,
+      args: chromiumArgs,
       viewport,
       locale: 'fa-IR',
       timezoneId: 'Asia/Tehran',
@@ -63,18 +63,22 @@ export async function waitForDatabase(page: Page): Promise<void> {
   await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
 }
 
+export type SqlParams = (string | number | null)[];
+
+/** In the page: runs a statement through the app's own database client. */
+export async function selectInPage([text, values]: readonly [string, SqlParams]): Promise<
+  Record<string, unknown>[]
+> {
+  const state = window.yadboxTestHooks!.session.state;
+  if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
+  return state.database.select(text, values);
+}
+
 /** Runs SQL through the app's own database client in the page. */
 export async function sql<R = Record<string, unknown>>(
   page: Page,
   statement: string,
-  params: (string | number | null)[] = [],
+  params: SqlParams = [],
 ): Promise<R[]> {
-  return page.evaluate(
-    async ([text, values]) => {
-      const state = window.yadboxTestHooks!.session.state;
-      if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
-      return (await state.database.select(text, values)) as R[];
-    },
-    [statement, params] as const,
-  );
+  return (await page.evaluate(selectInPage, [statement, params] as const)) as R[];
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { selectInPage, type SqlParams } from './browser.ts';
 import { ChromiumDriver } from './engines/chromiumDriver.ts';
 import type { AppTab, BrowserDriver, Viewport } from './engines/driver.ts';
 import { FirefoxDriver } from './engines/firefoxDriver.ts';
@@ -50,19 +51,12 @@ function databaseReady(tab: AppTab): Promise<void> {
 }
 
 /** Runs SQL through the app's own database client in the tab. */
-function sql<R = Record<string, unknown>>(
+async function sql<R = Record<string, unknown>>(
   tab: AppTab,
   statement: string,
-  params: (string | number | null)[] = [],
+  params: SqlParams = [],
 ): Promise<R[]> {
-  return tab.evaluate(
-    async ([text, values]) => {
-      const state = window.yadboxTestHooks!.session.state;
-      if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
-      return (await state.database.select(text, values)) as R[];
-    },
-    [statement, params] as const,
-  );
+  return (await tab.evaluate(selectInPage, [statement, params] as const)) as R[];
 }
 
 const deckNames = async (tab: AppTab) =>

@@ -1,22 +1,12 @@
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../../../scripts/lib.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { BrowserProfile } from '../browser.ts';
 import {
-  profileFolder,
   screenshotPath,
   waitLimitMs,
   type AppTab,
   type BrowserDriver,
   type Viewport,
 } from './driver.ts';
-
-const args = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 class ChromiumTab implements AppTab {
   constructor(private readonly _page: Page) {}
@@ -58,22 +48,13 @@ class ChromiumTab implements AppTab {
 
 export class ChromiumDriver implements BrowserDriver {
   readonly engine = 'chromium';
-  private readonly _profile = profileFolder('chromium');
+  private readonly _profile = new BrowserProfile();
   private _context: BrowserContext | null = null;
   private _viewport: Viewport | null = null;
 
   async launch(viewport: Viewport) {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium is not installed');
     this._viewport = viewport;
-    this._context = await chromium.launchPersistentContext(this._profile.dir, {
-      executablePath,
-      headless: true,
-      args,
-      viewport,
-      locale: 'fa-IR',
-      timezoneId: 'Asia/Tehran',
-    });
+    this._context = await this._profile.launch(viewport);
   }
   async newTab(): Promise<AppTab> {
     return new ChromiumTab(await this._context!.newPage());
@@ -82,12 +63,10 @@ export class ChromiumDriver implements BrowserDriver {
     await this._context!.setOffline(offline);
   }
   async restart() {
-    await this._context?.close();
+    await this._profile.close();
     await this.launch(this._viewport!);
   }
   async dispose() {
-    await this._context?.close();
-    this._context = null;
-    this._profile.remove();
+    await this._profile.dispose();
   }
 }
