@@ -52,6 +52,9 @@ export interface OpenedDatabase {
 export function openDatabase(location: string): OpenedDatabase {
   if (/^postgres(ql)?:\/\//.test(location)) {
     const pool = new pg.Pool({ connectionString: location, max: 10 });
+    // An idle connection that breaks (a database restart) must not take the process down; the pool
+    // replaces it and the next request gets a fresh one.
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
     return {
       db: new Kysely<SyncTables>({ dialect: new PostgresDialect({ pool }) }),
       engine: 'postgres',

@@ -53,11 +53,11 @@ export class SimulatedDevice {
     };
   }
 
-  /** One exchange with the server; returns the numbers of rows sent and received. */
-  async sync(): Promise<{ sent: number; received: number }> {
+  /** One exchange with the server (or another process of it); returns the rows sent and received. */
+  async sync(endpoint = this._endpoint): Promise<{ sent: number; received: number }> {
     const moment = this.now();
     const request = this.collect(this.lastSync);
-    const response = await fetch(`${this._endpoint}/sync`, {
+    const response = await fetch(`${endpoint}/sync`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${this._token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(request),
