@@ -74,6 +74,7 @@ describe('sync server over HTTP', () => {
   ])('answers 401 for $case', async ({ headers }) => {
     const response = await post('{}', headers);
     expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toBe('Bearer');
   });
 
   it('answers 401 to a token revoked', async () => {

@@ -20,6 +20,7 @@ export interface SyncAppOptions {
 type Env = { Variables: { device: Device | undefined } };
 
 function problem(c: Context, status: 400 | 401 | 413 | 429 | 500, error: string): Response {
+  if (status === 401) c.header('WWW-Authenticate', 'Bearer');
   return c.json({ error }, status);
 }
 
