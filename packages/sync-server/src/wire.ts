@@ -60,10 +60,14 @@ const reviewFields: readonly Field[] = [
   { key: 'reviewed_at', kind: 'time', required: true },
 ];
 
+/** Each field with its `"key":` written once. */
+const withPrefixes = (fields: readonly Field[]) =>
+  fields.map((field) => ({ ...field, prefix: `${JSON.stringify(field.key)}:` }));
+
 const lists = [
-  { list: 'decks', kind: 'deck', fields: deckFields },
-  { list: 'cards', kind: 'card', fields: cardFields },
-  { list: 'reviews', kind: 'review', fields: reviewFields },
+  { list: 'decks', kind: 'deck', fields: withPrefixes(deckFields) },
+  { list: 'cards', kind: 'card', fields: withPrefixes(cardFields) },
+  { list: 'reviews', kind: 'review', fields: withPrefixes(reviewFields) },
 ] as const;
 
 export type ListName = (typeof lists)[number]['list'];
@@ -84,37 +88,49 @@ export interface SyncRequest {
 
 export class MalformedRequest extends Error {}
 
-const timeValue = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+/** The number written in `count` ASCII digits from `from`; -1 when one of them is not a digit. */
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const daysInMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
- * Reads a wire time value (a local date-time without zone) as microseconds on a zone-free scale, so
- * two values compare as the devices' own comparison does. Null when it is not a valid date-time.
+ * Reads a wire time value (a local date-time without zone, `YYYY-MM-DDTHH:MM:SS` with up to six
+ * fraction digits) as microseconds on a zone-free scale, so two values compare as the devices' own
+ * comparison does. Null when it is not a valid date-time. Runs for every row sent, so by hand.
  */
 export function timeKey(text: string): number | null {
-  const match = timeValue.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const millis = Date.UTC(year, month - 1, day, hour, minute, second);
-  const date = new Date(millis);
+  const length = text.length;
+  if (length !== 19 && (length < 21 || length > 26 || text[19] !== '.')) return null;
   if (
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':'
   ) {
     return null;
   }
-  const fraction = Number((match[7] ?? '').padEnd(6, '0'));
-  return millis * 1000 + fraction;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const fraction = length === 19 ? 0 : digits(text, 20, length - 20);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || fraction < 0) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > daysInMonth[month - 1]! + (month === 2 && leap ? 1 : 0)) return null;
+  const micros = fraction * 10 ** (26 - length);
+  return Date.UTC(year, month - 1, day, hour, minute, second) * 1000 + micros;
 }
 
 /** Checks a decoded request body; throws `MalformedRequest` naming the first fault. */
@@ -129,34 +145,36 @@ export function readSyncRequest(body: unknown): SyncRequest {
     const entries = body[list] ?? [];
     if (!Array.isArray(entries)) throw new MalformedRequest(`"${list}" must be a list`);
     entries.forEach((entry: unknown, index) => {
-      rows.push(readRow(kind, fields, entry, `${list}[${index}]`));
+      rows.push(readRow(kind, fields, entry, () => `${list}[${index}]`));
     });
   }
   return { since, rows };
 }
 
-function readRow(kind: RowKind, fields: readonly Field[], entry: unknown, where: string): WireRow {
-  if (!isObject(entry)) throw new MalformedRequest(`${where} must be an object`);
-  const parts: string[] = [];
+function readRow(
+  kind: RowKind,
+  fields: readonly (Field & { readonly prefix: string })[],
+  entry: unknown,
+  where: () => string,
+): WireRow {
+  if (!isObject(entry)) throw new MalformedRequest(`${where()} must be an object`);
+  let body = '';
+  let updatedKey = 0;
   for (const field of fields) {
     const value = entry[field.key];
     if (value === undefined || value === null) {
-      if (field.required) throw new MalformedRequest(`${where}.${field.key} is required`);
-      if (value === null) parts.push(`${JSON.stringify(field.key)}:null`);
+      if (field.required) throw new MalformedRequest(`${where()}.${field.key} is required`);
+      if (value === null) body += `${body ? ',' : ''}${field.prefix}null`;
       continue;
     }
-    if (!fits(field.kind, value)) {
-      throw new MalformedRequest(`${where}.${field.key} must be ${describe[field.kind]}`);
+    const time = field.kind === 'time' && typeof value === 'string' ? timeKey(value) : null;
+    if (!fits(field.kind, value) || (field.kind === 'time' && time === null)) {
+      throw new MalformedRequest(`${where()}.${field.key} must be ${describe[field.kind]}`);
     }
-    parts.push(`${JSON.stringify(field.key)}:${writeValue(field.kind, value)}`);
+    if (field.key === 'updated_at') updatedKey = time!;
+    body += `${body ? ',' : ''}${field.prefix}${writeValue(field.kind, value)}`;
   }
-  const updatedAt = entry.updated_at;
-  return {
-    kind,
-    id: entry.id as number,
-    updatedKey: typeof updatedAt === 'string' ? timeKey(updatedAt)! : 0,
-    body: `{${parts.join(',')}}`,
-  };
+  return { kind, id: entry.id as number, updatedKey, body: `{${body}}` };
 }
 
 const describe: Record<FieldKind, string> = {
@@ -176,9 +194,8 @@ function fits(kind: FieldKind, value: unknown): boolean {
       return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return typeof value === 'boolean';
-    case 'time':
-      return typeof value === 'string' && timeKey(value) !== null;
     case 'text':
+    case 'time':
     case 'lenientTime':
       return typeof value === 'string';
   }
