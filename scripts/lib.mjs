@@ -141,8 +141,11 @@ export async function startPostgres() {
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       stop() {
-        pg('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
-        rmSync(dataDir, { recursive: true, force: true });
+        try {
+          pg('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true });
+        }
       },
     };
   } catch (error) {
