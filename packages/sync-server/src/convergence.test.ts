@@ -12,8 +12,9 @@ import {
 } from './testing/index.ts';
 import { timeKey } from './wire.ts';
 
-// Devices edit offline with clocks that disagree by up to a minute and sync in a random order;
-// afterwards every device and the server hold, per id, the copy with the latest "updated_at".
+// Devices edit offline with clocks that disagree by up to a minute and sync in a random order,
+// and now and then an answer is lost on the way back; afterwards every device and the server
+// hold, per id, the copy with the latest "updated_at".
 
 /** mulberry32: a small seeded generator, so a failing seed can be replayed. */
 function random(seed: number): () => number {
@@ -97,7 +98,7 @@ describe.each(testEngines.filter((engine) => engine.available))(
           const roll = next();
           let edit: Edit | undefined;
           if (roll < 0.3) {
-            await device.sync();
+            await device.sync(pick(servers).endpoint, { loseAnswer: next() < 0.2 });
             continue;
           } else if (roll < 0.4 || decks.size === 0) {
             edit = { table: 'decks', row: deckObject(newId(d), `deck ${step}`, time) };

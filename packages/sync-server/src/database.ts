@@ -20,6 +20,9 @@ export interface SyncTables {
     created_at: string;
     /** The user's sequence number of this device's last sync. */
     last_seq: ColumnType<number | string, number | undefined, number>;
+    /** The "since" that sync carried, and the number its answer started from. */
+    last_since: string | null;
+    answered_from: ColumnType<number | string, number | undefined, number>;
     last_used_at: string | null;
     rate_window: ColumnType<number | string, number | undefined, number>;
     rate_count: Generated<number>;
@@ -93,6 +96,8 @@ export async function createTables(db: SyncDatabase): Promise<void> {
     .addColumn('secret_hash', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('last_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('last_since', 'text')
+    .addColumn('answered_from', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('last_used_at', 'text')
     .addColumn('rate_window', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('rate_count', 'integer', (c) => c.notNull().defaultTo(0))

@@ -82,6 +82,25 @@ for (const engine of testEngines) {
       expect((await sync(laptop, '2026-12-20T10:00:00.999999')).decks).toEqual([old]);
     });
 
+    it('answers a retry with the same "since" from where the lost answer began', async () => {
+      const phone = await device('ana', 'phone');
+      const laptop = await device('ana', 'laptop');
+      await sync(laptop, null);
+      const deck = deckObject(1, 'Words', t(1));
+      await sync(phone, since, { decks: [deck] });
+      const lastSync = '2026-12-20T10:00:00.250000';
+      // The laptop's answer with the deck never arrives, so it keeps its last-sync moment.
+      expect((await sync(laptop, lastSync)).decks).toEqual([deck]);
+      const card = cardObject(7, 1, 'سلام', t(3));
+      await sync(phone, since, { cards: [card] });
+      expect(await sync(laptop, lastSync)).toEqual({ decks: [deck], cards: [card], reviews: [] });
+      expect(await sync(laptop, '2026-12-20T10:00:09.000001')).toEqual({
+        decks: [],
+        cards: [],
+        reviews: [],
+      });
+    });
+
     it.each([
       { case: 'a newer copy replaces the held one', sent: 9, kept: 9, answered: false },
       { case: 'an equal time lets the incoming copy win', sent: 5, kept: 5, answered: false },

@@ -165,8 +165,9 @@ export class SyncStore {
   /**
    * Takes the rows a device sent, keeping per id the copy with the later "updated_at" (ties go to
    * the incoming copy, reviews are never replaced), and answers with every row another device of
-   * the user stored since this device's last sync, plus the held copy of every row the device sent
-   * an older copy of. A request without "since" is answered with everything.
+   * the user stored since this device's last sync (or, when the device retries, since the sync
+   * whose answer it lost), plus the held copy of every row the device sent an older copy of. A
+   * request without "since" is answered with everything.
    */
   async sync(device: Device, request: SyncRequest, now: Date): Promise<SyncAnswer> {
     return this._db.transaction().execute(async (tx) => {
@@ -180,11 +181,14 @@ export class SyncStore {
       const seq = Number(user.seq);
       const token = await tx
         .selectFrom('sync_tokens')
-        .select('last_seq')
+        .select(['last_seq', 'last_since', 'answered_from'])
         .where('id', '=', device.tokenId)
         .executeTakeFirst();
       if (!token) throw new RevokedToken('The token was revoked.');
-      const lastSeq = Number(token.last_seq);
+      // A device moves its "since" only once it has applied an answer. The same "since" again means
+      // the last answer never arrived or was not applied in full: answer from where that one began.
+      const retried = request.since !== null && request.since === token.last_since;
+      const from = retried ? Number(token.answered_from) : Number(token.last_seq);
 
       const incoming = newestPerId(request.rows);
       const held = await this._heldRows(tx, device.user, [...incoming.values()]);
@@ -209,7 +213,7 @@ export class SyncStore {
         .orderBy('seq')
         .orderBy('id');
       if (request.since !== null) {
-        unseen = unseen.where('seq', '>', lastSeq).where('origin', '<>', device.tokenId);
+        unseen = unseen.where('seq', '>', from).where('origin', '<>', device.tokenId);
       }
       const rows: Pick<WireRow, 'kind' | 'body'>[] = [];
       for (const row of await unseen.execute()) {
@@ -221,7 +225,12 @@ export class SyncStore {
 
       await tx
         .updateTable('sync_tokens')
-        .set({ last_seq: seq, last_used_at: now.toISOString() })
+        .set({
+          last_seq: seq,
+          last_since: request.since,
+          answered_from: from,
+          last_used_at: now.toISOString(),
+        })
         .where('id', '=', device.tokenId)
         .execute();
       return { body: writeSyncResponse(rows), sent: request.rows.length, received: rows.length };

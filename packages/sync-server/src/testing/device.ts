@@ -53,8 +53,15 @@ export class SimulatedDevice {
     };
   }
 
-  /** One exchange with the server (or another process of it); returns the rows sent and received. */
-  async sync(endpoint = this._endpoint): Promise<{ sent: number; received: number }> {
+  /**
+   * One exchange with the server (or another process of it); returns the rows sent and received.
+   * With `loseAnswer` the answer goes missing on the way back, as when the connection drops or the
+   * device gives up waiting: nothing is applied and the last-sync moment stays.
+   */
+  async sync(
+    endpoint = this._endpoint,
+    { loseAnswer = false } = {},
+  ): Promise<{ sent: number; received: number }> {
     const moment = this.now();
     const request = this.collect(this.lastSync);
     const response = await fetch(`${endpoint}/sync`, {
@@ -65,9 +72,12 @@ export class SimulatedDevice {
     if (response.status !== 200) {
       throw new Error(`sync answered ${response.status}: ${await response.text()}`);
     }
-    const received = this.apply((await response.json()) as Record<string, WireObject[] | null>);
+    const answer = (await response.json()) as Record<string, WireObject[] | null>;
+    const sent = request.decks.length + request.cards.length + request.reviews.length;
+    if (loseAnswer) return { sent, received: 0 };
+    const received = this.apply(answer);
     this.lastSync = wireTime(Math.floor(moment), Math.floor((moment % 1) * 1000));
-    return { sent: request.decks.length + request.cards.length + request.reviews.length, received };
+    return { sent, received };
   }
 
   apply(response: Record<string, WireObject[] | null>): number {
