@@ -67,6 +67,22 @@ describe('sync server over HTTP', () => {
     expect(text).toContain(`"cards":[${sentCard}]`);
   });
 
+  it('hands a token only the rows of its own user', async () => {
+    await store.createUser('bahar', now);
+    const bahars = await store.createToken('bahar', 'phone', now);
+    const anasLaptop = await store.createToken('ana', 'laptop', now);
+    const send = (who: string, name: string) =>
+      post(JSON.stringify({ since: null, decks: [deckObject(1, name, t1)] }), {
+        Authorization: `Bearer ${who}`,
+      });
+    await send(token, 'Ana’s');
+    await send(bahars.token, 'Bahar’s');
+    const answer = (await (await send(anasLaptop.token, 'Ana’s')).json()) as {
+      decks: { name: string }[];
+    };
+    expect(answer.decks.map((deck) => deck.name)).toEqual(['Ana’s']);
+  });
+
   it.each([
     { case: 'no header', headers: { Authorization: '' } },
     { case: 'another scheme', headers: { Authorization: `Basic ${btoa('ana:x')}` } },
