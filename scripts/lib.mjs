@@ -114,7 +114,8 @@ export async function startPostgres() {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'yadbox-pg-'));
   const asRoot = process.getuid?.() === 0;
-  const quiet = { stdio: ['ignore', 'ignore', 'inherit'] };
+  // Run from the data folder: the postgres user may not be allowed into the current one.
+  const quiet = { cwd: dataDir, stdio: ['ignore', 'ignore', 'inherit'] };
   const pg = (program, args) =>
     asRoot
       ? run('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], quiet)
