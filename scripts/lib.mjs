@@ -1,6 +1,9 @@
-// Shared steps of the project's commands: installing what is missing and finding Chromium.
+// Shared steps of the project's commands: installing what is missing, finding Chromium and
+// starting a throwaway PostgreSQL.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -74,4 +77,92 @@ export function ensureChromium() {
 /** Finds Firefox, installing Debian's firefox-esr when running as root. */
 export function ensureFirefox() {
   return ensureDebianPackage(findFirefox, 'firefox-esr');
+}
+
+/** The folder holding PostgreSQL's initdb and pg_ctl (the newest Debian version first); null when none. */
+export function findPostgres() {
+  const versions = existsSync('/usr/lib/postgresql')
+    ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a))
+    : [];
+  const initdb = findProgram(
+    versions.map((version) => `/usr/lib/postgresql/${version}/bin/initdb`),
+    ['initdb'],
+  );
+  return initdb && existsSync(join(dirname(initdb), 'pg_ctl')) ? dirname(initdb) : null;
+}
+
+/** Finds PostgreSQL, installing Debian's package when running as root; null when it cannot. */
+export function ensurePostgres() {
+  try {
+    return ensureDebianPackage(findPostgres, 'postgresql');
+  } catch (error) {
+    console.log(`PostgreSQL could not be installed: ${error.message}`);
+    return null;
+  }
+}
+
+/**
+ * Starts a throwaway PostgreSQL in a temporary data folder on a free 127.0.0.1 port and returns
+ * its address and a `stop` that removes it again; null (saying why) when that is not possible.
+ * PostgreSQL refuses to run as root, so as root it runs as the `postgres` system user.
+ */
+export async function startPostgres() {
+  const bin = ensurePostgres();
+  if (!bin) {
+    console.log('PostgreSQL is not installed: its tests will be skipped.');
+    return null;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'yadbox-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  // Run from the data folder: the postgres user may not be allowed into the current one.
+  const quiet = { cwd: dataDir, stdio: ['ignore', 'ignore', 'inherit'] };
+  const pg = (program, args) =>
+    asRoot
+      ? run('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], quiet)
+      : run(join(bin, program), args, quiet);
+  try {
+    if (asRoot) {
+      const id = (flag) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }));
+      chownSync(dataDir, id('-u'), id('-g'));
+    }
+    pg('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--no-sync',
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
+    const port = await freePort();
+    const options = `-p ${port} -k ${dataDir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+    pg('pg_ctl', ['-D', dataDir, '-l', join(dataDir, 'server.log'), '-o', options, '-w', 'start']);
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      stop() {
+        try {
+          pg('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    console.log(`PostgreSQL could not be started (${error.message}): its tests will be skipped.`);
+    rmSync(dataDir, { recursive: true, force: true });
+    return null;
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensureFirefox, root } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureFirefox, root, startPostgres } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -20,6 +20,13 @@ if (!firefox) {
   process.exit(1);
 }
 
+// The sync server's store tests run on PostgreSQL too; the throwaway server goes when npm test ends.
+const postgres = await startPostgres();
+if (postgres) {
+  process.once('exit', () => postgres.stop());
+  process.once('SIGINT', () => process.exit(130));
+}
+
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });
 
@@ -29,6 +36,7 @@ const typecheck = [
   'packages/app/tsconfig.json',
   'packages/app/tsconfig.worker.json',
   'packages/app/tsconfig.node.json',
+  'packages/sync-server/tsconfig.json',
 ].map((project) => ({
   name: `typecheck ${project}`,
   command: ['npx', 'tsc', '--noEmit', '-p', project],
@@ -38,7 +46,12 @@ const steps = [
   ...typecheck,
   { name: 'eslint', command: ['npx', 'eslint', '.'] },
   { name: 'prettier', command: ['npx', 'prettier', '--check', '.'] },
-  { name: 'unit tests', command: vitest('unit', []), report: 'unit' },
+  {
+    name: 'unit tests',
+    command: vitest('unit', []),
+    report: 'unit',
+    env: postgres ? { SYNC_TEST_POSTGRES_URL: postgres.url } : {},
+  },
   {
     name: 'browser tests',
     command: vitest('e2e', ['--config', 'packages/app/e2e/vitest.config.ts']),

@@ -1,0 +1,3 @@
+export * from './device.ts';
+export * from './server.ts';
+export * from './stores.ts';
