@@ -3,3 +3,4 @@ export * from './memoryPreferences.ts';
 export * from './fakeTime.ts';
 export * from './generateCollection.ts';
 export * from './ankiPackage.ts';
+export * from './statsInMemory.ts';
