@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BatchStatement, SqlExecutor, SqlValue, YadboxSchema } from '@yadbox/core';
 import { inject } from 'vitest';
 import { findChromium } from '../../../scripts/lib.mjs';
 
@@ -81,4 +82,48 @@ export async function sql<R = Record<string, unknown>>(
   params: SqlParams = [],
 ): Promise<R[]> {
   return (await page.evaluate(selectInPage, [statement, params] as const)) as R[];
+}
+
+/**
+ * The page's database as an executor for code that fills it from Node, such as the collection
+ * generator: its statements run in the app's own database worker. Only `select` and `batch` are
+ * there; the generator needs no more.
+ */
+export function pageExecutor(page: Page): SqlExecutor<YadboxSchema> {
+  const remote: Pick<SqlExecutor<YadboxSchema>, 'select' | 'batch'> = {
+    select: <R extends object>(statement: string, params: readonly SqlValue[] = []) =>
+      page.evaluate(
+        async ([text, values]) => {
+          const state = window.yadboxTestHooks!.session.state;
+          if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
+          return state.database.select(text, values);
+        },
+        [statement, params] as const,
+      ) as Promise<R[]>,
+    batch: (statements: readonly BatchStatement[], options?: { returnIds?: boolean }) =>
+      page.evaluate(
+        async ([batch, returnIds]) => {
+          const state = window.yadboxTestHooks!.session.state;
+          if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
+          return state.database.batch(batch, { returnIds });
+        },
+        [statements, options?.returnIds ?? false] as const,
+      ),
+  };
+  return remote as SqlExecutor<YadboxSchema>;
+}
+
+/** Pulls the top of the page down with a finger, far enough to refresh, and lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 500; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
 }

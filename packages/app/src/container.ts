@@ -15,6 +15,7 @@ import {
   ReviewRepository,
   SchedulerService,
   SettingsController,
+  StatsService,
   StudyService,
   TagRepository,
   VoiceDataInstaller,
@@ -190,6 +191,11 @@ export class AppContainer {
           this.clock,
         ),
     );
+  }
+
+  /** The statistics that no repository counts. */
+  get statsService(): StatsService {
+    return this._bound('statsService', (db) => new StatsService(db, this.clock));
   }
 
   /** Releases what the services hold, the database last; the container is not used afterwards. */

@@ -144,8 +144,8 @@ export class StatsService {
     // One figure per day from a correlated count: a GROUP BY would sort every answer first.
     const counted = await this._db.select<{ day: number; figures: string }>(
       `WITH day AS MATERIALIZED (
-         SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?1)),
-       gone AS MATERIALIZED (${deletedCardIds})
+         SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?1))
+       ${again ? `, gone AS MATERIALIZED (${deletedCardIds})` : ''}
        SELECT day.key AS day, (${again ? answersWithAgain : answersOfLiveDecks}) AS figures
        FROM day`,
       [ranges],

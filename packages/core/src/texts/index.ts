@@ -11,3 +11,4 @@ export * from './study.ts';
 export * from './decks.ts';
 export * from './cardEditor.ts';
 export * from './importExport.ts';
+export * from './stats.ts';
