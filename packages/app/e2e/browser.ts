@@ -115,6 +115,7 @@ export function pageExecutor(page: Page): SqlExecutor<YadboxSchema> {
 
 /** Pulls the top of the page down with a finger, far enough to refresh, and lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>

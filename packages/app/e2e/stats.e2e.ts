@@ -170,16 +170,16 @@ describe('the statistics screen', () => {
   });
 
   it('shows a failing value in its own panel while the others still show', async () => {
-    // Without the card-counts index the forecast, the backlog and the retention curve fail.
+    // Without the card-counts index the forecast, heatmap, retention and backlog fail.
     await sql(page, 'DROP INDEX idx_cards_deck_counts');
     await pullToRefresh(page);
     const failures = page
       .getByRole('alert')
       .filter({ hasText: /^خواندن آمار ناموفق بود: .*idx_cards_deck_counts/ });
     await expect(failures).toBeVisibleSoon();
-    expect(await failures.count()).toBe(3);
-    expect(await page.getByRole('heading', { name: 'خطا', exact: true }).count()).toBe(3);
-    for (const title of ['خلاصه مرور', '۳۰ روز گذشته', 'شش ماه گذشته', 'کارت‌های زخمی']) {
+    expect(await failures.count()).toBe(4);
+    expect(await page.getByRole('heading', { name: 'خطا', exact: true }).count()).toBe(4);
+    for (const title of ['خلاصه مرور', '۳۰ روز گذشته', 'کارت‌های زخمی']) {
       expect(await panel(page, title).count(), title).toBe(1);
     }
     await page.screenshot({ path: join(shots, 'failing-phone-light.png'), fullPage: true });
