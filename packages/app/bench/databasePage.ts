@@ -19,21 +19,11 @@ import {
 } from '@yadbox/core/bench';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
-import type { BareCommand, BareReply } from './bareProtocol.ts';
+import { bareWorker } from './bareWorker.ts';
 
 const group = 'database (Chromium worker, OPFS)';
 const rowCount = 20_000;
 const selects = 2_000;
-
-export function bareWorker() {
-  const worker = new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' });
-  const send = (command: BareCommand) =>
-    new Promise<BareReply>((resolve) => {
-      worker.onmessage = (e: MessageEvent<BareReply>) => resolve(e.data);
-      worker.postMessage(command);
-    });
-  return Object.assign(send, { terminate: () => worker.terminate() });
-}
 
 async function runDatabaseBench(): Promise<BenchRow[]> {
   const rows = cardRows(rowCount);

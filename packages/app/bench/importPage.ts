@@ -4,7 +4,7 @@ import { BrowserDocumentFiles } from '../src/platform/web/documentFiles.ts';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import { WorkerImportReader } from '../src/platform/web/workerImportReader.ts';
-import { bareWorker } from './databasePage.ts';
+import { bareWorker } from './bareWorker.ts';
 
 export interface ImportBenchPackage {
   readonly label: string;

@@ -1,37 +1,18 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { AppDatabase, DatabaseHost, InProcessTransport } from '@yadbox/core';
 import type { BenchRow } from '@yadbox/core/bench';
-import { loadSqlite } from '@yadbox/core/engine';
-import { generateCollection } from '@yadbox/core/testing';
 import { findChromium, root } from '../../../scripts/lib.mjs';
 import { serveStatic } from '../../../scripts/serve.mjs';
+import { writeLargeCollection } from './largeCollection.ts';
 
 const appDir = join(root, 'packages', 'app');
 
 function build(args: string[]): void {
   const result = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-/** The large collection (100k cards, 1M reviews) as a database file, generated in Node. */
-async function writeLargeCollection(path: string): Promise<void> {
-  const sqlite3 = await loadSqlite();
-  const raw = new sqlite3.oo1.DB(':memory:');
-  const db = await AppDatabase.open(new InProcessTransport(new DatabaseHost(sqlite3, raw)));
-  await generateCollection(db, {
-    decks: 20,
-    cards: 100_000,
-    reviews: 1_000_000,
-    days: 730,
-    seed: 11,
-    now: new Date(),
-  });
-  writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(raw));
-  await db.close();
 }
 
 async function databaseRows(chromiumPath: string): Promise<BenchRow[]> {
@@ -71,6 +52,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['study.bench.ts', 'benchStudy'],
       ['decks.bench.ts', 'benchDecks'],
       ['import.bench.ts', 'benchImport'],
+      ['stats.bench.ts', 'benchStats'],
     ] as const) {
       const path = join(appDir, 'bench', file);
       if (!existsSync(path) || !wanted(file)) continue;
