@@ -64,7 +64,7 @@ function rows(figures: StatsFigures, condition: string): BenchRow[] {
       unit: 'ms',
       baseline: figures.panelsInMemory,
       ...(condition ? {} : { target: { value: 'atMost', bound: 150 } as const }),
-      note: `median of ${runs}, ${scale}; baseline: the five aggregates counted in memory`,
+      note: `median of ${runs}, ${scale}; baseline: six of them counted in memory`,
     },
     ...Object.entries(figures.each).map(([name, [ours, inMemory]]) => ({
       group,

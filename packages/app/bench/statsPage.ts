@@ -12,15 +12,15 @@ export interface StatsFigures {
   readonly panels: number;
   readonly panelsInMemory: number;
   readonly each: Record<string, [ours: number, inMemory: number]>;
-  /** The panels that read the review log's own operations, the same in both. */
+  /** The panels that are one query in both. */
   readonly shared: Record<string, number>;
 }
 
 /**
  * The seven panels of the statistics screen computed in the app's database worker on the
  * collection at `collectionUrl` (put into the worker's file pool when `load` is set), each run
- * as the screen asks for them: all at once. Beside them, the same panels with the five
- * aggregates counted from whole rows in memory.
+ * as the screen asks for them: all at once. Beside them, the same panels with the six
+ * aggregates counted from whole rows in memory (the leech list is one query in both).
  */
 async function runStatsBench(
   collectionUrl: string,
@@ -47,12 +47,10 @@ async function runStatsBench(
     heatmap: [() => stats.heatmap(), () => statsInMemory.heatmap(db, now())],
     retentionCurve: [() => stats.retentionCurve(), () => statsInMemory.retentionCurve(db, now())],
     backlogByDeck: [() => stats.backlogByDeck(), () => statsInMemory.backlogByDeck(db, now())],
+    summary: [() => reviews.summary(), () => statsInMemory.summary(db, now())],
+    dailyCounts: [() => reviews.dailyCounts(), () => statsInMemory.dailyCounts(db, now())],
   } as const;
-  const shared = {
-    leeches: () => stats.leeches(),
-    summary: () => reviews.summary(),
-    dailyCounts: () => reviews.dailyCounts(),
-  };
+  const shared = { leeches: () => stats.leeches() };
   const others = Object.values(shared);
   const time = async (work: () => Promise<unknown>) => {
     const start = performance.now();

@@ -2,7 +2,7 @@ import { reviewsTable, type Review } from '../db/schema.ts';
 import type { ReviewRating } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
 import { msPerDay, startOfDay } from '../util/dates.ts';
-import { localDays } from './days.ts';
+import { deletedCardIds, liveAnswerCounts } from './answersPerDay.ts';
 import { count, insertRow, seconds, type Executor } from './sql.ts';
 
 /** One answer as the study service logs it. */
@@ -82,38 +82,30 @@ export class ReviewRepository {
    */
   async dailyCounts(): Promise<Map<number, number>> {
     const now = this._clock.now();
-    const days = localDays(new Date(now.getTime() - (dailyCountDays - 1) * msPerDay), now);
-    const rows = await this._db.select<{ day_start: number; answers: number }>(
-      `SELECT day.value ->> 0 AS day_start, COUNT(*) AS answers
-       FROM json_each(?) AS day
-       JOIN reviews AS r ON r.reviewed_at >= day.value ->> 0 AND r.reviewed_at < day.value ->> 1
-       ${liveOnly}
-       GROUP BY day.key`,
-      [JSON.stringify(days.map(({ start, end }) => [seconds(start), seconds(end)]))],
-    );
-    return new Map(rows.map((row) => [Number(row.day_start) * 1000, Number(row.answers)]));
+    const since = startOfDay(new Date(now.getTime() - (dailyCountDays - 1) * msPerDay));
+    return liveAnswerCounts(this._db, since, now);
   }
 
   /**
-   * Computed as the answers of live decks less those of deleted cards in live decks: the same
-   * set as the live join (every answer's card exists, by its foreign key), but without a card
-   * lookup for each of what may be a million answers.
+   * Computed as every answer less those of deleted decks and those of deleted cards in live
+   * decks: the same set as the live join (every answer's card and deck exist, by their foreign
+   * keys), read as one pass over the log in table order plus lookups of the few deleted ones,
+   * rather than a card and a deck lookup for each of what may be a million answers.
    */
   async summary(): Promise<ReviewSummary> {
     const figures = `COUNT(*) AS total,
       COUNT(*) FILTER (WHERE r.reviewed_at >= ?1) AS today,
       COUNT(*) FILTER (WHERE r.rating <> 'again') AS remembered,
       COALESCE(SUM(r.duration_ms), 0) AS duration`;
-    // "+" keeps the deck test off the deck index: reading the log in table order beats a
-    // million index lookups. CROSS JOIN reads the few deleted cards first, then their answers.
-    const liveDeck = '+r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)';
+    const less = (field: string) =>
+      `every_answer.${field} - of_gone_decks.${field} - of_gone_cards.${field} AS ${field}`;
     const [row] = await this._db.select(
-      `SELECT all_decks.total - gone.total AS total, all_decks.today - gone.today AS today,
-         all_decks.remembered - gone.remembered AS remembered,
-         all_decks.duration - gone.duration AS duration
-       FROM (SELECT ${figures} FROM reviews AS r WHERE ${liveDeck}) AS all_decks,
-         (SELECT ${figures} FROM cards AS c CROSS JOIN reviews AS r ON r.card_id = c.id
-          WHERE c.deleted_at IS NOT NULL AND ${liveDeck}) AS gone`,
+      `SELECT ${['total', 'today', 'remembered', 'duration'].map(less).join(', ')}
+       FROM (SELECT ${figures} FROM reviews AS r) AS every_answer,
+         (SELECT ${figures} FROM decks AS d CROSS JOIN reviews AS r ON r.deck_id = d.id
+          WHERE d.deleted_at IS NOT NULL) AS of_gone_decks,
+         (SELECT ${figures} FROM (${deletedCardIds}) AS c CROSS JOIN reviews AS r ON r.card_id = c.id
+          WHERE +r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)) AS of_gone_cards`,
       [seconds(startOfDay(this._clock.now()))],
     );
     const total = count(row?.total);

@@ -10,6 +10,7 @@ import {
   openFixture,
   type Fixture,
 } from '../repositories/testing/fixtures.ts';
+import { ReviewRepository } from '../repositories/reviewRepository.ts';
 import { FakeClock } from '../testing/fakeTime.ts';
 import { generateCollection } from '../testing/generateCollection.ts';
 import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
@@ -31,7 +32,7 @@ function inZone(zone: string | undefined): void {
 
 const day = (date: Date) => date.getTime();
 
-describe('the counts in SQL equal the plain counting of whole rows', () => {
+describe('the statistics counted in SQL equal the plain counting of whole rows', () => {
   inZone(undefined);
 
   // Each window puts a daylight-saving change or a past offset change inside the forecast, the
@@ -91,6 +92,14 @@ describe('the counts in SQL equal the plain counting of whole rows', () => {
     expect([...(await service.backlogByDeck())]).toEqual([
       ...(await statsInMemory.backlogByDeck(db, now)),
     ]);
+    const reviews = new ReviewRepository(db, clock);
+    const sorted = (map: Map<number, number>) => [...map].sort(([a], [b]) => a - b);
+    expect([...(await reviews.dailyCounts())]).toEqual(
+      sorted(await statsInMemory.dailyCounts(db, now)),
+    );
+    const summary = await reviews.summary();
+    expect(summary.reviewsToday).toBeGreaterThan(0);
+    expect(summary).toEqual(await statsInMemory.summary(db, now));
     await db.close();
   });
 });

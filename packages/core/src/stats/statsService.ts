@@ -1,6 +1,7 @@
 import { cardsTable, type CardRow } from '../db/schema.ts';
 import type { Clock } from '../ports/clock.ts';
-import { localDays, startOfNextDay } from '../repositories/days.ts';
+import { dayRanges, liveAnswerCounts, liveAnswersPerDay } from '../repositories/answersPerDay.ts';
+import { localDays } from '../repositories/days.ts';
 import { count, notDeleted, seconds, type Executor } from '../repositories/sql.ts';
 import { msPerDay, startOfDay } from '../util/dates.ts';
 
@@ -32,11 +33,6 @@ export const leechLimit = 50;
 
 /** Cards that come back for review: studied before, neither deleted nor suspended. */
 const scheduled = `c.total_reviews > 0 AND c.deleted_at IS NULL AND c.is_suspended = 0`;
-
-interface DayAnswers {
-  total: number;
-  again: number;
-}
 
 /**
  * The aggregates of the statistics screen that no repository offers. Each operation reads the
@@ -76,15 +72,14 @@ export class StatsService {
   async heatmap(): Promise<Map<number, number>> {
     const now = this._clock.now();
     const since = startOfDay(new Date(now.getTime() - heatmapDays * msPerDay));
-    const perDay = await this._answersPerDay(since, now, false);
-    return new Map([...perDay].map(([day, answers]) => [day, answers.total]));
+    return liveAnswerCounts(this._db, since, now);
   }
 
   /** Per day of the last 30 × 24 hours with at least three live answers: the share not "again". */
   async retentionCurve(): Promise<RetentionPoint[]> {
     const now = this._clock.now();
     const since = new Date(now.getTime() - retentionDays * msPerDay);
-    const perDay = await this._answersPerDay(since, now, true);
+    const perDay = await liveAnswersPerDay(this._db, since, now, true);
     return [...perDay]
       .filter(([, answers]) => answers.total >= retentionMinimumAnswers)
       .map(([day, answers]) => ({
@@ -123,85 +118,4 @@ export class StatsService {
     );
     return rows.map((row) => cardsTable.fromRow(row));
   }
-
-  /**
-   * Live answers (card and deck not deleted) per local day from `since` to the end of today,
-   * oldest day first, with those stamped later (another device's clock) under their own days.
-   * With `again`, each day's "again" answers are counted too, reading every answer's row; without
-   * it, the answers are counted from the deck-and-time index alone and those of deleted cards in
-   * live decks, few, are read one by one and taken off.
-   */
-  private async _answersPerDay(
-    since: Date,
-    now: Date,
-    again: boolean,
-  ): Promise<Map<number, DayAnswers>> {
-    const days = localDays(since, now);
-    const ranges = dayRanges(
-      days.map(({ start, end }, i) => ({ start: i === 0 ? since : start, end })),
-    );
-    const endOfToday = startOfNextDay(now);
-    // One figure per day from a correlated count: a GROUP BY would sort every answer first.
-    const counted = await this._db.select<{ day: number; figures: string }>(
-      `WITH day AS MATERIALIZED (
-         SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?1))
-       ${again ? `, gone AS MATERIALIZED (${deletedCardIds})` : ''}
-       SELECT day.key AS day, (${again ? answersWithAgain : answersOfLiveDecks}) AS figures
-       FROM day`,
-      [ranges],
-    );
-    const perDay = new Map<number, DayAnswers>();
-    for (const row of counted) {
-      const [total, againCount] = JSON.parse(row.figures) as [number, number];
-      perDay.set(days[Number(row.day)]!.start.getTime(), { total, again: againCount });
-    }
-    const stray = await this._db.select<{ at: number; rating: string; sign: number }>(
-      `${again ? '' : `${answersOfDeletedCards} UNION ALL `}
-       SELECT r.reviewed_at AS at, r.rating AS rating, 1 AS sign
-       FROM reviews AS r
-       JOIN cards AS c ON c.id = r.card_id AND c.deleted_at IS NULL
-       JOIN decks AS d ON d.id = r.deck_id AND d.deleted_at IS NULL
-       WHERE r.reviewed_at >= ?2`,
-      [seconds(since), seconds(endOfToday)],
-    );
-    for (const row of stray) {
-      const day = startOfDay(new Date(Number(row.at) * 1000)).getTime();
-      const answers = perDay.get(day) ?? { total: 0, again: 0 };
-      answers.total += row.sign;
-      if (again && row.rating === 'again') answers.again += row.sign;
-      perDay.set(day, answers);
-    }
-    for (const [day, answers] of perDay) if (answers.total <= 0) perDay.delete(day);
-    return new Map([...perDay].sort(([a], [b]) => a - b));
-  }
-}
-
-/** Ids of the deleted cards, read from the card-counts index deck by deck. */
-const deletedCardIds = `SELECT c.id FROM decks AS d
-  CROSS JOIN cards AS c INDEXED BY idx_cards_deck_counts
-    ON c.deck_id = d.id AND c.deleted_at IS NOT NULL`;
-
-/** A day's answers in live decks, deleted cards' included, from the deck-and-time index alone. */
-const answersOfLiveDecks = `SELECT json_array(COUNT(*), 0) FROM decks AS d
-  CROSS JOIN reviews AS r ON r.deck_id = d.id
-    AND r.reviewed_at >= day.start AND r.reviewed_at < day.end
-  WHERE d.deleted_at IS NULL`;
-
-/** A day's live answers and how many of them were "again". */
-const answersWithAgain = `SELECT json_array(COUNT(*), COUNT(*) FILTER (WHERE r.rating = 'again'))
-  FROM reviews AS r
-  WHERE r.reviewed_at >= day.start AND r.reviewed_at < day.end
-    AND r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)
-    AND r.card_id NOT IN gone`;
-
-/** The answers of deleted cards in live decks from ?1 to ?2, each to be taken off its day. */
-const answersOfDeletedCards = `SELECT r.reviewed_at AS at, r.rating AS rating, -1 AS sign
-  FROM (${deletedCardIds}) AS c
-  CROSS JOIN reviews AS r ON r.card_id = c.id
-  WHERE r.reviewed_at >= ?1 AND r.reviewed_at < ?2
-    AND +r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)`;
-
-/** Day ranges as one bound JSON value of [start, end) pairs in stored seconds. */
-function dayRanges(days: readonly { start: Date; end: Date }[]): string {
-  return JSON.stringify(days.map(({ start, end }) => [seconds(start), seconds(end)]));
 }

@@ -1,11 +1,16 @@
 import { cardsTable, decksTable } from '../db/schema.ts';
-import { liveReviewRows } from '../repositories/reviewRepository.ts';
+import {
+  emptyReviewSummary,
+  liveReviewRows,
+  type ReviewSummary,
+} from '../repositories/reviewRepository.ts';
 import { seconds, type Executor } from '../repositories/sql.ts';
 import type { ForecastPoint, RetentionPoint } from '../stats/statsService.ts';
 import { msPerDay, startOfDay } from '../util/dates.ts';
 
 /**
- * The statistics counted the plain way, as the measure of `StatsService`: whole rows read and
+ * The statistics counted the plain way, as the measure of `StatsService` and of the review
+ * log's `dailyCounts` and `summary`: whole rows read and
  * counted in memory by each one's local day. Tests compare the service with it, and the
  * benchmark times the service beside it.
  */
@@ -30,14 +35,28 @@ export const statsInMemory = {
       .sort((a, b) => a.day.getTime() - b.day.getTime());
   },
 
-  async heatmap(db: Executor, now: Date): Promise<Map<number, number>> {
-    const since = startOfDay(new Date(now.getTime() - 182 * msPerDay));
-    const perDay = new Map<number, number>();
-    for (const review of await liveReviewRows(db, since)) {
-      const day = startOfDay(review.reviewedAt).getTime();
-      perDay.set(day, (perDay.get(day) ?? 0) + 1);
-    }
-    return perDay;
+  heatmap(db: Executor, now: Date): Promise<Map<number, number>> {
+    return answersPerDay(db, startOfDay(new Date(now.getTime() - 182 * msPerDay)));
+  },
+
+  /** `ReviewRepository.dailyCounts`, counted the same way. */
+  dailyCounts(db: Executor, now: Date): Promise<Map<number, number>> {
+    return answersPerDay(db, startOfDay(new Date(now.getTime() - 29 * msPerDay)));
+  },
+
+  /** `ReviewRepository.summary`, counted from every live answer. */
+  async summary(db: Executor, now: Date): Promise<ReviewSummary> {
+    const reviews = await liveReviewRows(db);
+    if (reviews.length === 0) return emptyReviewSummary;
+    const today = startOfDay(now);
+    const remembered = reviews.filter((review) => review.rating !== 'again').length;
+    const duration = reviews.reduce((sum, review) => sum + review.durationMs, 0);
+    return {
+      totalReviews: reviews.length,
+      reviewsToday: reviews.filter((review) => review.reviewedAt >= today).length,
+      retention: remembered / reviews.length,
+      averageDurationMs: Math.trunc(duration / reviews.length),
+    };
   },
 
   async retentionCurve(db: Executor, now: Date): Promise<RetentionPoint[]> {
@@ -76,3 +95,13 @@ export const statsInMemory = {
     return backlog;
   },
 };
+
+/** Live answers since `since` per local day, in the order the rows come. */
+async function answersPerDay(db: Executor, since: Date): Promise<Map<number, number>> {
+  const perDay = new Map<number, number>();
+  for (const review of await liveReviewRows(db, since)) {
+    const day = startOfDay(review.reviewedAt).getTime();
+    perDay.set(day, (perDay.get(day) ?? 0) + 1);
+  }
+  return perDay;
+}
