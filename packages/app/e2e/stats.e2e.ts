@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { indexStatements } from '@yadbox/core';
 import { generateCollection } from '@yadbox/core/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
@@ -144,7 +143,7 @@ describe('the statistics screen', () => {
     expect(card).toEqual({ is_leech: 0, lapses: 0 });
   });
 
-  it('shows new answers only after a pull to refresh', async () => {
+  it('shows new answers only after a refresh, pulled or by the button', async () => {
     const summary = panel(page, 'خلاصه مرور');
     // The value stands in the paragraph after its label.
     const total = async () => {
@@ -167,28 +166,39 @@ describe('the statistics screen', () => {
     expect(await total()).toBe(before);
     await pullToRefresh(page);
     await expect(summary.getByText(String(before + 3), { exact: true })).toBeVisibleSoon();
+
+    // Without a touch screen, the app bar's button does the same, by keyboard too.
+    await sql(
+      page,
+      "INSERT INTO reviews (card_id, deck_id, rating, box_before, box_after, reviewed_at) VALUES (?, ?, 'again', 1, 1, ?)",
+      [card!.id, card!.deck_id, secondsNow()],
+    );
+    await page.getByRole('button', { name: 'تازه کردن آمار' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(summary.getByText(String(before + 4), { exact: true })).toBeVisibleSoon();
   });
 
   it('shows a failing value in its own panel while the others still show', async () => {
-    // Without the card-counts index the forecast, heatmap, retention and backlog fail.
-    await sql(page, 'DROP INDEX idx_cards_deck_counts');
+    // A view that shadows json_each makes every read that binds day ranges fail for real: the
+    // forecast, the heatmap, the retention curve and the thirty days.
+    await sql(page, 'CREATE TEMP VIEW json_each AS SELECT 1 AS key, 1 AS value');
     await pullToRefresh(page);
     const failures = page
       .getByRole('alert')
-      .filter({ hasText: /^خواندن آمار ناموفق بود: .*idx_cards_deck_counts/ });
+      .filter({ hasText: /^خواندن آمار ناموفق بود: .*json_each/ });
     await expect(failures).toBeVisibleSoon();
     expect(await failures.count()).toBe(4);
     expect(await page.getByRole('heading', { name: 'خطا', exact: true }).count()).toBe(4);
-    for (const title of ['خلاصه مرور', '۳۰ روز گذشته', 'کارت‌های زخمی']) {
+    for (const title of ['خلاصه مرور', 'کار عقب‌افتاده', 'کارت‌های زخمی']) {
       expect(await panel(page, title).count(), title).toBe(1);
     }
+    expect(await page.getByText('کل کارت‌ها').count()).toBe(1);
     await page.screenshot({ path: join(shots, 'failing-phone-light.png'), fullPage: true });
-    await sql(
-      page,
-      indexStatements.find((s) => s.includes('idx_cards_deck_counts'))!,
-    );
+    await sql(page, 'DROP VIEW temp.json_each');
     await pullToRefresh(page);
-    await expect(panel(page, 'پیش‌بینی بار کاری')).toBeVisibleSoon();
+    for (const title of ['۳۰ روز گذشته', 'نمودار نگهداری', 'شش ماه گذشته', 'پیش‌بینی بار کاری']) {
+      await expect(panel(page, title)).toBeVisibleSoon();
+    }
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 });

@@ -1,4 +1,14 @@
-import { AppBar, Box, Stack, Toolbar, Typography, useTheme } from '@mui/material';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  AppBar,
+  Box,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { QueryClientProvider, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   roundHalfAwayFromZero,
@@ -42,13 +52,6 @@ export function StatsScreen() {
   const [client] = useState(statsQueryClient);
   return (
     <QueryClientProvider client={client}>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
-            {screenTitleTexts.stats}
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <StatsContent />
     </QueryClientProvider>
   );
@@ -64,23 +67,38 @@ function StatsContent() {
   }, [client]);
   const messages = useMessageBar(96);
   return (
-    <PullToRefresh label={texts.refresh} onRefresh={refresh}>
-      <Stack component="main" sx={{ ...column, px: 2, pt: 1, pb: 4, gap: 2 }}>
-        <OverallPills key={generation} />
-        <ProgressBanner />
-        <SummaryPanel />
-        <DailyPanel />
-        <RetentionPanel />
-        <HeatmapPanel />
-        <ForecastPanel />
-        <BacklogPanel />
-        <LeechPanel
-          onRefresh={refresh}
-          onError={(text) => messages.show({ text: texts.actionFailed(text) })}
-        />
-      </Stack>
-      {messages.bar}
-    </PullToRefresh>
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 800, flex: 1 }}>
+            {screenTitleTexts.stats}
+          </Typography>
+          {/* Pulling down is for touch; this is the same for a mouse or a keyboard. */}
+          <Tooltip title={texts.refresh}>
+            <IconButton aria-label={texts.refresh} onClick={refresh} edge="end">
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh label={texts.refresh} onRefresh={refresh}>
+        <Stack component="main" sx={{ ...column, px: 2, pt: 1, pb: 4, gap: 2 }}>
+          <OverallPills key={generation} />
+          <ProgressBanner />
+          <SummaryPanel />
+          <DailyPanel />
+          <RetentionPanel />
+          <HeatmapPanel />
+          <ForecastPanel />
+          <BacklogPanel />
+          <LeechPanel
+            onRefresh={refresh}
+            onError={(text) => messages.show({ text: texts.actionFailed(text) })}
+          />
+        </Stack>
+        {messages.bar}
+      </PullToRefresh>
+    </>
   );
 }
 
@@ -142,7 +160,9 @@ function DailyPanel() {
         const sum = [...value.values()].reduce((a, b) => a + b, 0);
         return (
           <Panel title={texts.dailyTitle} subtitle={texts.dailySubtitle(sum)}>
-            <BarChart bars={dailyBars(value, container.clock.now())} />
+            <Box sx={{ height: 120 }}>
+              <BarChart bars={dailyBars(value, container.clock.now())} />
+            </Box>
           </Panel>
         );
       }}
@@ -196,7 +216,9 @@ function ForecastPanel() {
       value={forecast}
       build={(points) => (
         <Panel title={texts.forecastTitle} subtitle={texts.forecastSubtitle}>
-          <ForecastChart columns={forecastColumns(points)} now={container.clock.now()} />
+          <Box sx={{ height: 120 }}>
+            <ForecastChart columns={forecastColumns(points)} now={container.clock.now()} />
+          </Box>
         </Panel>
       )}
     />
