@@ -37,6 +37,13 @@ async function screenshots(page: Page, name: string): Promise<void> {
 const panel = (page: Page, title: string) =>
   page.locator('section').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
+/** A panel once its value has been read (while loading, its title is "…"). */
+async function loaded(page: Page, title: string) {
+  const found = panel(page, title);
+  await expect(found).toBeVisibleSoon();
+  return found;
+}
+
 /** Opens another tab and comes back: the statistics are computed afresh on every visit. */
 async function revisit(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'خانه' }).click();
@@ -56,12 +63,14 @@ describe('the statistics screen', () => {
 
   it('shows every panel empty on an empty database', async () => {
     await expect(page.getByText('هنوز مروری ثبت نشده')).toBeVisibleSoon();
-    expect(await panel(page, '۳۰ روز گذشته').getByText('0 مرور در این بازه').count()).toBe(1);
+    expect(await (await loaded(page, '۳۰ روز گذشته')).getByText('0 مرور در این بازه').count()).toBe(
+      1,
+    );
     await expect(page.getByText('داده کافی نیست')).toBeVisibleSoon();
     await expect(page.getByText('هیچ کارتی سررسید نشده')).toBeVisibleSoon();
     await expect(page.getByText('چیزی عقب نیفتاده ✅')).toBeVisibleSoon();
     await expect(page.getByText('هیچ کارتی از حد خطا رد نشده')).toBeVisibleSoon();
-    const heatmap = panel(page, 'شش ماه گذشته');
+    const heatmap = await loaded(page, 'شش ماه گذشته');
     const cells = await heatmap.getByRole('img').count();
     // 25 whole weeks before this one, and this week up to today.
     expect(cells).toBeGreaterThanOrEqual(176);
@@ -86,24 +95,26 @@ describe('the statistics screen', () => {
       `SELECT COUNT(*) AS n FROM reviews r JOIN cards c ON c.id = r.card_id AND c.deleted_at IS NULL
        JOIN decks d ON d.id = r.deck_id AND d.deleted_at IS NULL`,
     );
-    const summary = panel(page, 'خلاصه مرور');
+    const summary = await loaded(page, 'خلاصه مرور');
     await expect(summary.getByText(String(live!.n), { exact: true })).toBeVisibleSoon();
     await expect(
       page.getByRole('group', { name: /^نمودار ستونی مرورهای 30 روز/ }),
     ).toBeVisibleSoon();
-    expect(await panel(page, '۳۰ روز گذشته').getByRole('img').count()).toBe(30);
-    expect(await panel(page, 'پیش‌بینی بار کاری').getByRole('img').count()).toBe(14);
+    expect(await (await loaded(page, '۳۰ روز گذشته')).getByRole('img').count()).toBe(30);
+    expect(await (await loaded(page, 'پیش‌بینی بار کاری')).getByRole('img').count()).toBe(14);
     await expect(
       panel(page, 'پیش‌بینی بار کاری').getByRole('img', { name: /^امروز — \d+ کارت$/ }),
     ).toBeVisibleSoon();
-    expect(await panel(page, 'نمودار نگهداری').getByRole('img').count()).toBeGreaterThan(25);
+    expect(await (await loaded(page, 'نمودار نگهداری')).getByRole('img').count()).toBeGreaterThan(
+      25,
+    );
     expect(
-      await panel(page, 'کار عقب‌افتاده')
-        .getByText(/^\d+ کارت$/)
-        .count(),
+      await (await loaded(page, 'کار عقب‌افتاده')).getByText(/^\d+ کارت$/).count(),
     ).toBeGreaterThan(0);
     // The heatmap opens at its end: the newest weeks, at the left in the right-to-left layout.
-    const scroll = await panel(page, 'شش ماه گذشته')
+    const scroll = await (
+      await loaded(page, 'شش ماه گذشته')
+    )
       .getByRole('region')
       .evaluate((el) => ({ left: el.scrollLeft, room: el.scrollWidth - el.clientWidth }));
     expect(scroll.room).toBeGreaterThan(0);
@@ -144,7 +155,7 @@ describe('the statistics screen', () => {
   });
 
   it('shows new answers only after a refresh, pulled or by the button', async () => {
-    const summary = panel(page, 'خلاصه مرور');
+    const summary = await loaded(page, 'خلاصه مرور');
     // The value stands in the paragraph after its label.
     const total = async () => {
       const texts = await summary.locator('p').allTextContents();
@@ -186,11 +197,12 @@ describe('the statistics screen', () => {
     const failures = page
       .getByRole('alert')
       .filter({ hasText: /^خواندن آمار ناموفق بود: .*json_each/ });
-    await expect(failures).toBeVisibleSoon();
+    // The panels are read again one after another; wait for the last of the four.
+    await expect(failures.nth(3)).toBeVisibleSoon();
     expect(await failures.count()).toBe(4);
     expect(await page.getByRole('heading', { name: 'خطا', exact: true }).count()).toBe(4);
     for (const title of ['خلاصه مرور', 'کار عقب‌افتاده', 'کارت‌های زخمی']) {
-      expect(await panel(page, title).count(), title).toBe(1);
+      await loaded(page, title);
     }
     expect(await page.getByText('کل کارت‌ها').count()).toBe(1);
     await page.screenshot({ path: join(shots, 'failing-phone-light.png'), fullPage: true });
