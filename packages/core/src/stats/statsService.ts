@@ -49,7 +49,8 @@ export class StatsService {
   /** Studied cards due on each of the fourteen days from today, deck state aside. */
   async forecast(): Promise<ForecastPoint[]> {
     const now = this._clock.now();
-    const days = localDays(now, new Date(now.getFullYear(), now.getMonth(), now.getDate() + 13));
+    const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + forecastDays - 1);
+    const days = localDays(now, last);
     // Read from the card-counts index alone, each card's day looked up among the fourteen.
     const rows = await this._db.select<{ day: number; due: number }>(
       `WITH day AS MATERIALIZED (SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?1))
