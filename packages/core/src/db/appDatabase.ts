@@ -1,4 +1,5 @@
 import { DatabaseClient } from './client.ts';
+import { randomIdStart } from './idSequences.ts';
 import { migrate } from './migration.ts';
 import { SqliteError, type DatabaseTransport } from './protocol.ts';
 import { schemaVersion, type YadboxSchema } from './schema.ts';
@@ -9,6 +10,8 @@ export interface OpenOptions {
   readonly debugLog?: (line: string) => void;
   /** Connection settings run after the file is known to be a database, before the schema. */
   readonly connectionPragmas?: readonly string[];
+  /** Where the ids of a new database start; a random point of its own unless given. */
+  readonly idStart?: () => number;
 }
 
 const notADatabase = 26;
@@ -41,6 +44,7 @@ export class AppDatabase extends DatabaseClient<YadboxSchema> {
         db,
         Number(row?.user_version ?? 0),
         options.debugLog ?? ((line) => console.debug(line)),
+        options.idStart ?? randomIdStart,
       );
     } catch (error) {
       // Whatever the step, a damaged file is reported and left alone: nothing was committed.

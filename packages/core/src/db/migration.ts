@@ -1,5 +1,6 @@
 import type { DatabaseClient } from './client.ts';
 import type { SqlExecutor } from './executor.ts';
+import { seedIdSequences } from './idSequences.ts';
 import {
   allTables,
   cardsTable,
@@ -21,10 +22,12 @@ export async function migrate(
   db: DatabaseClient<YadboxSchema>,
   from: number,
   debugLog: (line: string) => void,
+  idStart: () => number,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     if (from === 0) {
       for (const table of allTables) await tx.execute(table.createSql());
+      await seedIdSequences(tx, idStart());
     } else if (from < schemaVersion) {
       await upgrade(tx, from, debugLog);
     }

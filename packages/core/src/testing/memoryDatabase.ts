@@ -11,9 +11,12 @@ export async function openMemoryConnection(): Promise<InProcessTransport> {
   return new InProcessTransport(new DatabaseHost(sqlite3, new sqlite3.oo1.DB(':memory:')));
 }
 
-/** An application database on a fresh in-memory file. */
+/**
+ * An application database on a fresh in-memory file. Its ids count from 1, so tests can name
+ * them, unless `idStart` says otherwise (the app's own files start at a random point).
+ */
 export async function openMemoryDatabase(options?: OpenOptions): Promise<AppDatabase> {
-  return AppDatabase.open(await openMemoryConnection(), options);
+  return AppDatabase.open(await openMemoryConnection(), { idStart: () => 0, ...options });
 }
 
 /** A bare client over the same connection, for preparing files of older versions by SQL. */
