@@ -12,3 +12,4 @@ export * from './stats/index.ts';
 export * from './speech/index.ts';
 export * from './media/index.ts';
 export * from './io/index.ts';
+export * from './sync/index.ts';

@@ -5,3 +5,5 @@ export * from './speech.ts';
 export * from './audio.ts';
 export * from './platformChannel.ts';
 export * from './documents.ts';
+export * from './http.ts';
+export * from './credentials.ts';

@@ -4,3 +4,6 @@ export * from './fakeTime.ts';
 export * from './generateCollection.ts';
 export * from './ankiPackage.ts';
 export * from './statsInMemory.ts';
+export * from './memoryCredentials.ts';
+export * from './nodeHttpClient.ts';
+export * from './scriptedServer.ts';

@@ -12,3 +12,4 @@ export * from './decks.ts';
 export * from './cardEditor.ts';
 export * from './importExport.ts';
 export * from './stats.ts';
+export * from './sync.ts';

@@ -1,0 +1,3 @@
+export * from './syncErrors.ts';
+export * from './syncService.ts';
+export * from './wireTime.ts';

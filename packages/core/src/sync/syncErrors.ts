@@ -1,0 +1,28 @@
+import { syncTexts } from '../texts/sync.ts';
+
+/** A sync that could not be done, worded for the user; its text is the message alone. */
+export class SyncException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A response that is not what the wire format promises: not UTF-8 JSON, not an object, or an
+ * entry with a missing or mistyped value. `where` names the faulty part, such as cards[3].front.
+ */
+export class SyncResponseError extends Error {
+  constructor(readonly where: string) {
+    super(syncTexts.badResponse(where));
+    this.name = 'SyncResponseError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
