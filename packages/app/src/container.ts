@@ -17,6 +17,7 @@ import {
   SettingsController,
   StatsService,
   StudyService,
+  SyncService,
   TagRepository,
   VoiceDataInstaller,
   channelsWithoutHost,
@@ -33,6 +34,8 @@ import { LazyTtsService } from './platform/web/lazyTtsService.ts';
 import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
 import { BrowserDocumentFiles } from './platform/web/documentFiles.ts';
 import { WorkerImportReader } from './platform/web/workerImportReader.ts';
+import { FetchHttpClient } from './platform/web/fetchHttpClient.ts';
+import { ProtectedCredentialStore } from './platform/web/protectedCredentials.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -196,6 +199,22 @@ export class AppContainer {
   /** The statistics that no repository counts. */
   get statsService(): StatsService {
     return this._bound('statsService', (db) => new StatsService(db, this.clock));
+  }
+
+  /** Sync with the user's server; the token is kept in the browser's protected storage. */
+  get syncService(): SyncService {
+    return this._bound(
+      'syncService',
+      (db) =>
+        new SyncService(
+          db,
+          this.preferences,
+          new ProtectedCredentialStore(),
+          new FetchHttpClient(),
+          this.clock,
+          this.timers,
+        ),
+    );
   }
 
   /** Releases what the services hold, the database last; the container is not used afterwards. */

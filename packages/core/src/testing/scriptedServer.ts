@@ -17,7 +17,7 @@ export interface ScriptedReply {
 
 /**
  * A real HTTP server on 127.0.0.1 that answers each request as the test's handler says and
- * keeps what it received.
+ * keeps what it received. It allows calls from pages of any origin.
  */
 export class ScriptedServer {
   private constructor(
@@ -31,6 +31,16 @@ export class ScriptedServer {
   ): Promise<ScriptedServer> {
     const requests: ReceivedRequest[] = [];
     const server = createServer((incoming, outgoing) => {
+      // Pages of another origin may call it, as a browser app calls its sync server.
+      outgoing.setHeader('Access-Control-Allow-Origin', '*');
+      if (incoming.method === 'OPTIONS') {
+        outgoing.writeHead(204, {
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        });
+        outgoing.end();
+        return;
+      }
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {

@@ -34,6 +34,7 @@ import { useService } from '../../hooks/useContainer.ts';
 import { ImportExportRows } from './ImportExportRows.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
+import { SyncRow } from './SyncRow.tsx';
 
 const themeSegments: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
   { mode: 'system', label: texts.appearance.system, icon: <BrightnessAutoIcon /> },
@@ -161,6 +162,8 @@ export function SettingsScreen() {
 
         <SettingsSection title={dataTexts.header}>
           <ImportExportRows onMessage={_snack} />
+          <Divider component="li" />
+          <SyncRow onMessage={_snack} />
         </SettingsSection>
 
         <SettingsSection title={texts.gamification.header}>
