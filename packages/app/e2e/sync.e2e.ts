@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ScriptedServer, type ScriptedReply } from '@yadbox/core/testing';
+import { startSyncServer, testEngines, type RunningServer } from '@yadbox/sync-server/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
 import { BrowserProfile, desktop, openApp, phone, sql, waitForDatabase } from './browser.ts';
@@ -179,5 +180,88 @@ describe('the sync row of the settings screen', () => {
       await page.keyboard.press('Escape');
       await dialog(page).waitFor({ state: 'detached' });
     }
+  });
+});
+
+describe('two browsers of one person, through the sync server', () => {
+  let server: RunningServer;
+  let dispose: () => Promise<void>;
+  const tokens: string[] = [];
+  beforeEach(async () => {
+    const engine = testEngines.find((e) => e.name === 'SQLite')!;
+    const opened = await engine.open();
+    dispose = opened.dispose;
+    const now = new Date();
+    await opened.store.createUser('ana', now);
+    tokens.length = 0;
+    for (const device of ['phone', 'laptop']) {
+      tokens.push((await opened.store.createToken('ana', device, now)).token);
+    }
+    server = await startSyncServer(opened.store);
+  });
+  afterEach(async () => {
+    await server.close();
+    await dispose();
+  });
+
+  const deckNames = async (page: Page) =>
+    (await sql<{ name: string }>(page, 'SELECT name FROM decks ORDER BY id')).map((d) => d.name);
+
+  async function createDeck(page: Page, name: string) {
+    await page.goto(`${new URL(page.url()).origin}/decks`);
+    await page.getByRole('button', { name: 'دستهٔ جدید' }).click();
+    const form = page.getByRole('dialog').filter({ has: page.locator('form') });
+    await form.getByRole('textbox', { name: 'نام' }).fill(name);
+    await form.getByRole('button', { name: 'ذخیره' }).click();
+    await form.waitFor({ state: 'detached' });
+  }
+
+  async function renameDeck(page: Page, id: number, name: string) {
+    await page.goto(`${new URL(page.url()).origin}/deck/${id}`);
+    await page.getByRole('button', { name: 'ویرایش دسته' }).click();
+    const form = page.getByRole('dialog').filter({ has: page.locator('form') });
+    await form.getByRole('textbox', { name: 'نام' }).fill(name);
+    await form.getByRole('button', { name: 'ذخیره' }).click();
+    await form.waitFor({ state: 'detached' });
+  }
+
+  async function syncFromSettings(page: Page, expected: RegExp, typed?: { token: string }) {
+    await page.goto(`${new URL(page.url()).origin}/settings`);
+    await waitForDatabase(page);
+    await saveSyncSettings(page, typed && { endpoint: server.endpoint, token: typed.token });
+    await expect(page.locator('.MuiSnackbar-root').getByText(expected)).toBeVisibleSoon();
+  }
+
+  it('shows a deck made on one on the other, and keeps the later of two changes on both', async () => {
+    const phonePage = await openApp(await launch(phone), '/decks');
+    const laptopPage = await openApp(await launch(desktop), '/settings');
+
+    await createDeck(phonePage, 'واژه‌های سفر');
+    await syncFromSettings(phonePage, /1 رکورد فرستاده شد، 0 رکورد گرفته شد$/, {
+      token: tokens[0]!,
+    });
+    await syncFromSettings(laptopPage, /0 رکورد فرستاده شد، 1 رکورد گرفته شد$/, {
+      token: tokens[1]!,
+    });
+    await laptopPage.goto(`${new URL(laptopPage.url()).origin}/decks`);
+    await expect(laptopPage.getByText('واژه‌های سفر', { exact: true })).toBeVisibleSoon();
+    const [deck] = await sql<{ id: number }>(laptopPage, 'SELECT id FROM decks');
+    expect(await deckNames(laptopPage)).toEqual(['واژه‌های سفر']);
+    // Each browser's database hands out ids from a random point of its own.
+    expect(deck!.id).toBeGreaterThan(2 ** 32);
+
+    // Both change the deck offline; the laptop's change is a second and more later.
+    await renameDeck(phonePage, deck!.id, 'نام تلفن');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await renameDeck(laptopPage, deck!.id, 'نام لپ‌تاپ');
+
+    // The later change syncs first; the earlier one then loses on the server and on the phone.
+    await syncFromSettings(laptopPage, /^سینک انجام شد/);
+    await syncFromSettings(phonePage, /^سینک انجام شد/);
+    await syncFromSettings(laptopPage, /^سینک انجام شد/);
+    expect(await deckNames(phonePage)).toEqual(['نام لپ‌تاپ']);
+    expect(await deckNames(laptopPage)).toEqual(['نام لپ‌تاپ']);
+    await phonePage.goto(`${new URL(phonePage.url()).origin}/decks`);
+    await expect(phonePage.getByText('نام لپ‌تاپ', { exact: true })).toBeVisibleSoon();
   });
 });
