@@ -158,32 +158,55 @@ function readCard(card: EntryReader): RowWrite {
 }
 
 /**
- * Insert-or-update on the id that writes only when the local row is not newer than the
- * incoming one; columns left out keep their value, or their default on insert.
+ * Insert-or-update on the id, for rows handed over as one JSON list of value lists (binding one
+ * text costs far less than binding each value), that writes a row only when the local one is
+ * not newer than it; columns left out keep their value, or their default on insert.
  */
 function upsertSql(table: string, columns: readonly string[]): string {
   const names = columns.map((c) => `"${c}"`).join(', ');
+  const values = columns.map((_c, i) => `value ->> ${i}`).join(', ');
   const updates = columns
     .filter((c) => c !== 'id')
     .map((c) => `"${c}" = excluded."${c}"`)
     .join(', ');
   return (
-    `INSERT INTO "${table}" (${names}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `INSERT INTO "${table}" (${names}) SELECT ${values} FROM json_each(?) WHERE true ORDER BY key ` +
     `ON CONFLICT ("id") DO UPDATE SET ${updates} WHERE excluded."updated_at" >= "${table}"."updated_at"`
   );
 }
 
-const insertReviewSql =
-  'INSERT INTO "reviews" ("id", "card_id", "deck_id", "rating", "duration_ms", "box_before", "box_after", "reviewed_at") ' +
-  'SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8 WHERE NOT EXISTS (SELECT 1 FROM "reviews" WHERE "id" = ?1) ' +
-  'AND EXISTS (SELECT 1 FROM "cards" WHERE "id" = ?2 AND "deleted_at" IS NULL) ' +
-  'AND EXISTS (SELECT 1 FROM "decks" WHERE "id" = ?3 AND "deleted_at" IS NULL)';
+const reviewColumns = [
+  'id',
+  'card_id',
+  'deck_id',
+  'rating',
+  'duration_ms',
+  'box_before',
+  'box_after',
+  'reviewed_at',
+];
 
-/** Adds a one-row statement, joining it to the last one when that has the same SQL. */
-function append(statements: BatchStatement[], sql: string, row: readonly SqlValue[]): void {
-  const last = statements.at(-1);
-  if (last?.sql === sql) (last.rows as (readonly SqlValue[])[]).push(row);
-  else statements.push({ sql, rows: [row] });
+/** Adds the reviews of the list that are new here, to a live card and deck, in list order. */
+const insertReviewsSql =
+  `INSERT INTO "reviews" (${reviewColumns.map((c) => `"${c}"`).join(', ')}) ` +
+  `SELECT ${reviewColumns.map((c) => `incoming."${c}"`).join(', ')} FROM (SELECT ` +
+  reviewColumns.map((c, i) => `value ->> ${i} AS "${c}"`).join(', ') +
+  ' FROM json_each(?) ORDER BY key) AS incoming ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM "reviews" WHERE "id" = incoming."id") ' +
+  'AND EXISTS (SELECT 1 FROM "cards" WHERE "id" = incoming."card_id" AND "deleted_at" IS NULL) ' +
+  'AND EXISTS (SELECT 1 FROM "decks" WHERE "id" = incoming."deck_id" AND "deleted_at" IS NULL)';
+
+/** Rows of one statement in a row, kept as value lists until they go to the database. */
+interface RowGroup {
+  readonly sql: string;
+  readonly rows: (readonly SqlValue[])[];
+}
+
+/** Adds a row, joining it to the last group when that has the same statement. */
+function append(groups: RowGroup[], sql: string, row: readonly SqlValue[]): void {
+  const last = groups.at(-1);
+  if (last?.sql === sql) last.rows.push(row);
+  else groups.push({ sql, rows: [row] });
 }
 
 /** What applying a response did. */
@@ -206,7 +229,7 @@ export async function applyRemote<DB>(
 ): Promise<AppliedRemote> {
   let kept = 0;
   let failure: unknown = null;
-  const statements: BatchStatement[] = [];
+  const groups: RowGroup[] = [];
 
   for (const [table, read] of [
     ['decks', readDeck],
@@ -230,17 +253,14 @@ export async function applyRemote<DB>(
         continue;
       }
       newest.set(write.id, write.updatedAt);
-      append(statements, upsertSql(table, write.columns), write.values);
+      append(groups, upsertSql(table, write.columns), write.values);
     }
   }
-  await writeInOrder(db, statements);
+  await writeInOrder(db, groups);
   if (failure) throw failure;
 
   const reviews = await reviewRows(db, response);
-  await writeInOrder(
-    db,
-    reviews.rows.length > 0 ? [{ sql: insertReviewSql, rows: reviews.rows }] : [],
-  );
+  await writeInOrder(db, [{ sql: insertReviewsSql, rows: reviews.rows }]);
   if (reviews.failure) throw reviews.failure;
   return { kept };
 }
@@ -300,17 +320,22 @@ async function reviewRows<DB>(
   return { rows, failure: null };
 }
 
-/** Runs the statements in one batch; when that fails, one row at a time up to the failing one. */
-async function writeInOrder<DB>(
-  db: SqlExecutor<DB>,
-  statements: readonly BatchStatement[],
-): Promise<void> {
-  if (statements.length === 0) return;
+/**
+ * Writes the groups in one batch; when that fails, entry by entry, each its own statement, so
+ * that the entries before the failing one stay written and its error passes on.
+ */
+async function writeInOrder<DB>(db: SqlExecutor<DB>, groups: readonly RowGroup[]): Promise<void> {
+  const statement = (sql: string, rows: readonly (readonly SqlValue[])[]): BatchStatement => ({
+    sql,
+    rows: [[JSON.stringify(rows)]],
+  });
+  const filled = groups.filter((group) => group.rows.length > 0);
+  if (filled.length === 0) return;
   try {
-    await db.batch(statements);
+    await db.batch(filled.map((group) => statement(group.sql, group.rows)));
   } catch {
-    for (const { sql, rows } of statements) {
-      for (const row of rows) await db.batch([{ sql, rows: [row] }]);
+    for (const { sql, rows } of filled) {
+      for (const row of rows) await db.batch([statement(sql, [row])]);
     }
   }
 }

@@ -38,9 +38,9 @@ export function parseWireTime(text: string): Date | null {
     return null;
   }
   if (zone === undefined) {
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(y, mo - 1, d);
-    local.setHours(h, mi, s, ms);
+    const local = new Date(y, mo - 1, d, h, mi, s, ms);
+    // The constructor reads years 0 to 99 as 1900 to 1999.
+    if (y >= 0 && y < 100) local.setFullYear(y, mo - 1, d);
     return local;
   }
   const utc = Date.UTC(2000, 0, 1, h, mi, s, ms);
