@@ -507,7 +507,7 @@ describe('a deck of 1,500 cards, on a phone', () => {
       page,
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1499)
        INSERT INTO cards (deck_id, front, back, due_date)
-       SELECT 1, 'row ' || i, 'back', unixepoch() + i * 60 FROM n`,
+       SELECT (SELECT id FROM decks), 'row ' || i, 'back', unixepoch() + i * 60 FROM n`,
     );
     await tile(page, 'بزرگ').getByRole('button').first().click();
     const list = page.getByTestId('card-list');
