@@ -53,6 +53,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['decks.bench.ts', 'benchDecks'],
       ['import.bench.ts', 'benchImport'],
       ['stats.bench.ts', 'benchStats'],
+      ['sync.bench.ts', 'benchSync'],
     ] as const) {
       const path = join(appDir, 'bench', file);
       if (!existsSync(path) || !wanted(file)) continue;

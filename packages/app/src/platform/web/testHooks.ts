@@ -1,4 +1,4 @@
-import type { PluginManager, PreferenceStore, SettingsController } from '@yadbox/core';
+import type { PluginManager, PreferenceStore, SettingsController, SyncService } from '@yadbox/core';
 import type { DatabaseSession } from './databaseSession.ts';
 import type { LazyTtsService } from './lazyTtsService.ts';
 import type * as speech from './speech.ts';
@@ -9,6 +9,7 @@ export interface BrowserTestContainer {
   readonly settings: SettingsController;
   readonly pluginManager: PluginManager;
   readonly ttsService: LazyTtsService;
+  readonly syncService: SyncService;
 }
 
 declare global {
