@@ -37,7 +37,7 @@ async function saveSyncSettings(page: Page, typed: { endpoint?: string; token?: 
 
 describe('the sync row of the settings screen', () => {
   let server: ScriptedServer;
-  let reply: ScriptedReply;
+  let reply: ScriptedReply | Promise<ScriptedReply>;
   beforeEach(async () => {
     reply = { body: '{"decks":[],"cards":[],"reviews":[]}' };
     server = await ScriptedServer.start(() => reply);
@@ -94,6 +94,30 @@ describe('the sync row of the settings screen', () => {
     reply = { body: '<html>' };
     await saveSyncSettings(page);
     await expect(message(page, 'پاسخ سرور قالب درستی نداشت (JSON)')).toBeVisibleSoon();
+  });
+
+  it('starts no second sync while one runs, and keeps the focus on its row', async () => {
+    const page = await openApp(await launch(), '/settings');
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    reply = new Promise((resolve) => (answer = resolve));
+    await saveSyncSettings(page, { endpoint: server.url, token: 'token' });
+
+    await expect(syncRow(page).getByText('در حال سینک…')).toBeVisibleSoon();
+    expect(await syncRow(page).getAttribute('aria-disabled')).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+      .toContain('سینک چنددستگاهی');
+    await syncRow(page).click({ force: true });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+
+    answer({ body: '{}' });
+    await expect(
+      message(page, 'سینک انجام شد — 0 رکورد فرستاده شد، 0 رکورد گرفته شد'),
+    ).toBeVisibleSoon();
+    expect(server.requests).toHaveLength(1);
+    expect(await syncRow(page).getAttribute('aria-disabled')).toBe('false');
   });
 
   it('keeps the token sealed in IndexedDB, and moves one left in local storage there', async () => {

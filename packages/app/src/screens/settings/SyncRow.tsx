@@ -83,7 +83,12 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
 
   return (
     <>
-      <ListItemButton disabled={busy} aria-busy={busy} onClick={() => void _openDialog()}>
+      {/* Busy, the row stays focusable (focus comes back to it from the dialog) but does nothing. */}
+      <ListItemButton
+        aria-disabled={busy}
+        aria-busy={busy}
+        onClick={() => !busy && void _openDialog()}
+      >
         <ListItemIcon>
           {configured ? <CloudDoneOutlinedIcon /> : <CloudOffOutlinedIcon />}
         </ListItemIcon>
