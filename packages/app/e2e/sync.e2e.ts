@@ -94,6 +94,12 @@ describe('the sync row of the settings screen', () => {
     reply = { body: '<html>' };
     await saveSyncSettings(page);
     await expect(message(page, 'پاسخ سرور قالب درستی نداشت (JSON)')).toBeVisibleSoon();
+
+    // An address without its scheme is not read against the app's own address.
+    await saveSyncSettings(page, { endpoint: 'sync.example.com', token: 'token' });
+    await expect(
+      page.locator('.MuiSnackbar-root').getByText(/^ارتباط با سرور برقرار نشد: .+/),
+    ).toBeVisibleSoon();
   });
 
   it('starts no second sync while one runs, and keeps the focus on its row', async () => {

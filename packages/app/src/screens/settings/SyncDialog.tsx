@@ -59,7 +59,8 @@ function SyncForm(props: {
   // Typed characters stay as they are: no capitals, corrections or smart dashes and quotes.
   const verbatim = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, dir: 'ltr' };
   return (
-    <form onSubmit={save}>
+    // The browser's own check of the address field stays off: the dialog takes what is typed.
+    <form onSubmit={save} noValidate>
       <DialogTitle id="sync-dialog-title">{syncTexts.title}</DialogTitle>
       <DialogContent>
         <TextField
