@@ -188,7 +188,8 @@ describe('the sync row of the settings screen', () => {
     const page = await openApp(await launch(viewport), '/settings');
     for (const theme of ['روشن', 'تاریک']) {
       await page.getByRole('button', { name: theme, exact: true }).click();
-      await syncRow(page).scrollIntoViewIfNeeded();
+      // To the middle, clear of the bottom navigation bar.
+      await syncRow(page).evaluate((row) => row.scrollIntoView({ block: 'center' }));
       await page.screenshot({ path: shot(`row-${name}-${theme === 'روشن' ? 'light' : 'dark'}`) });
       await syncRow(page).click();
       await expect(dialog(page)).toBeVisibleSoon();
