@@ -94,9 +94,11 @@ describe('bringing cards in and out from the settings screen', () => {
       buffer: Buffer.from(pkg),
     });
     await expect(snack(page).getByText('2 کارت اضافه شد با 1 برچسب، 1 پیوست')).toBeVisibleSoon();
-    expect(await sql(page, 'SELECT card_id, file_name, size_bytes FROM media_files')).toEqual([
-      { card_id: 1, file_name: 'photo (1).jpg', size_bytes: 8 },
-    ]);
+    const attachments = await sql(
+      page,
+      'SELECT card_id = (SELECT MIN(id) FROM cards) AS first_card, file_name, size_bytes FROM media_files',
+    );
+    expect(attachments).toEqual([{ first_card: 1, file_name: 'photo (1).jpg', size_bytes: 8 }]);
 
     await row(page, 'اکسپورت CSV').click();
     await page.getByRole('dialog').getByRole('button', { name: 'تصویرها' }).click();
