@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import yadbox from './scripts/eslint/yadboxRules.js';
 
 export default tseslint.config(
   {
@@ -21,7 +22,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       // With noUncheckedIndexedAccess, a checked index read is asserted with !; lint need not refuse it.
@@ -31,7 +32,14 @@ export default tseslint.config(
   {
     files: ['packages/app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
-    rules: reactHooks.configs.recommended.rules,
+    plugins: { 'react-hooks': reactHooks, yadbox },
+    rules: { ...reactHooks.configs.recommended.rules, 'yadbox/layers': 'error' },
+  },
+  {
+    // What the user reads is written once, in the catalogue; tests and their fixtures may say anything.
+    files: ['packages/{app,core,sync-server}/src/**/*.{ts,tsx}'],
+    ignores: ['packages/core/src/texts/**', '**/*.test.{ts,tsx}', '**/testing/**'],
+    plugins: { yadbox },
+    rules: { 'yadbox/texts-in-catalogue': 'error' },
   },
 );

@@ -166,3 +166,13 @@ function freePort() {
     });
   });
 }
+
+/** Every TypeScript project of the repository: `npm test` and `npm run typecheck` check them all. */
+export const typeProjects = [
+  'packages/core/tsconfig.json',
+  'packages/core/tsconfig.test.json',
+  'packages/app/tsconfig.json',
+  'packages/app/tsconfig.worker.json',
+  'packages/app/tsconfig.node.json',
+  'packages/sync-server/tsconfig.json',
+];

@@ -2,7 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensureFirefox, root, startPostgres } from './lib.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureFirefox,
+  root,
+  startPostgres,
+  typeProjects,
+} from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -30,14 +37,7 @@ if (postgres) {
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });
 
-const typecheck = [
-  'packages/core/tsconfig.json',
-  'packages/core/tsconfig.test.json',
-  'packages/app/tsconfig.json',
-  'packages/app/tsconfig.worker.json',
-  'packages/app/tsconfig.node.json',
-  'packages/sync-server/tsconfig.json',
-].map((project) => ({
+const typecheck = typeProjects.map((project) => ({
   name: `typecheck ${project}`,
   command: ['npx', 'tsc', '--noEmit', '-p', project],
 }));

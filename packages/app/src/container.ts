@@ -24,12 +24,14 @@ import {
   systemClock,
   systemTimers,
   type AppDatabase,
+  type AudioPlayer,
   type Clock,
   type NotificationFacility,
   type PreferenceStore,
   type Timers,
 } from '@yadbox/core';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
+import { WebAudioPlayer } from './platform/web/audioPlayer.ts';
 import { LazyTtsService } from './platform/web/lazyTtsService.ts';
 import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
 import { BrowserDocumentFiles } from './platform/web/documentFiles.ts';
@@ -115,6 +117,11 @@ export class AppContainer {
   // Reading aloud; the speech code is loaded only when speech is first asked for.
 
   private _ttsService: LazyTtsService | undefined;
+  /** A player of its own for each attachment that plays sound; the caller disposes it. */
+  createAudioPlayer(): AudioPlayer {
+    return new WebAudioPlayer();
+  }
+
   get ttsService(): LazyTtsService {
     return (this._ttsService ??= this._disposeWith(new LazyTtsService(this.timers), (tts) =>
       tts.dispose(),

@@ -6,7 +6,7 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { cardFaceTexts, formatBytes, type MediaBlob } from '@yadbox/core';
 import { useCallback, useState } from 'react';
 import { AudioAttachmentPlayer } from './AudioAttachmentPlayer.tsx';
-import { passiveObjectUrl } from '../platform/web/objectUrls.ts';
+import { passiveObjectUrl } from '../dom/objectUrls.ts';
 
 export interface AttachmentStripProps {
   readonly attachments: readonly MediaBlob[];

@@ -1,9 +1,9 @@
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import StopRoundedIcon from '@mui/icons-material/StopRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { cardFaceTexts, formatBytes } from '@yadbox/core';
+import { cardFaceTexts, formatBytes, type AudioPlayer } from '@yadbox/core';
 import { useEffect, useRef, useState } from 'react';
-import { WebAudioPlayer } from '../platform/web/audioPlayer.ts';
+import { useContainer } from '../hooks/useContainer.ts';
 
 export interface AudioAttachmentPlayerProps {
   readonly bytes: Uint8Array;
@@ -13,12 +13,13 @@ export interface AudioAttachmentPlayerProps {
 /** Plays one audio attachment from memory; a failure shows its reason in place of the size. */
 export function AudioAttachmentPlayer(props: AudioAttachmentPlayerProps) {
   const { bytes, mimeType } = props;
-  const player = useRef<WebAudioPlayer | null>(null);
+  const container = useContainer();
+  const player = useRef<AudioPlayer | null>(null);
   const [playing, setPlaying] = useState(false);
   const [playError, setPlayError] = useState<string | null>(null);
 
   useEffect(() => {
-    const own = new WebAudioPlayer();
+    const own = container.createAudioPlayer();
     player.current = own;
     const stopListening = own.onCompleted(() => setPlaying(false));
     return () => {
@@ -27,7 +28,7 @@ export function AudioAttachmentPlayer(props: AudioAttachmentPlayerProps) {
       void own.dispose();
       setPlaying(false);
     };
-  }, [bytes, mimeType]);
+  }, [bytes, mimeType, container]);
 
   const toggle = async () => {
     const own = player.current;

@@ -1,6 +1,6 @@
 import { ButtonBase, Stack, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { ratingTexts, ReviewRating } from '@yadbox/core';
+import { labelWithDetail, ratingTexts, ReviewRating } from '@yadbox/core';
 
 export interface RatingBarProps {
   readonly onRate: (rating: ReviewRating) => void;
@@ -32,7 +32,9 @@ export function RatingBar(props: RatingBarProps) {
           <ButtonBase
             key={rating}
             aria-disabled={!props.enabled}
-            aria-label={preview ? `${ratingTexts[rating]}، ${preview}` : ratingTexts[rating]}
+            aria-label={
+              preview ? labelWithDetail(ratingTexts[rating], preview) : ratingTexts[rating]
+            }
             onClick={() => {
               if (props.enabled) props.onRate(rating);
             }}

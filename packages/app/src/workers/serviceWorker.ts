@@ -1,9 +1,5 @@
 /// <reference lib="webworker" />
-import {
-  launchUrl,
-  notificationTapMessage,
-  payloadOf,
-} from '../platform/web/notificationMessages.ts';
+import { launchUrl, notificationTapMessage, payloadOf } from './notificationMessages.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 

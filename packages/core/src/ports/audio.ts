@@ -2,6 +2,8 @@
 export interface AudioPlayer {
   /** Starts playing a file of the support directory; resolves once playing has begun. */
   playFile(path: string, mimeType: string): Promise<void>;
+  /** Starts playing bytes held in memory; resolves once playing has begun. */
+  playBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
   /** Stops playing; nothing happens when nothing plays. */
   stop(): Promise<void>;
   /**

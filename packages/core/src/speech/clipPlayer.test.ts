@@ -12,6 +12,9 @@ class FakeAudio implements AudioPlayer {
     this.calls.push(`play ${path} ${mimeType}`);
     if (this.failPlay) throw new Error('cannot play');
   }
+  async playBytes(bytes: Uint8Array, mimeType: string) {
+    this.calls.push(`play ${bytes.length} bytes ${mimeType}`);
+  }
   async stop() {
     this.calls.push('stop');
     if (this.failStop) throw new Error('cannot stop');

@@ -3,6 +3,8 @@ const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
 
 /** What CSV import and export say. */
 export const csvTexts = {
+  /** Persian words that, first in the first row, mark it as a header (besides the English ones). */
+  headerWords: ['سوال'],
   imported: (imported: number) => `${imported} کارت اضافه شد`,
   importedSkipped: (imported: number, skipped: number) =>
     `${imported} کارت اضافه شد، ${skipped} ردیف رد شد`,

@@ -29,3 +29,6 @@ export const screenTitleTexts = {
   editCard: 'ویرایش کارت',
   marketplace: 'افزونه‌ها',
 } as const;
+
+/** A control's name followed by what it says besides, as a screen reader reads it: "خوب، ۳ روز دیگر". */
+export const labelWithDetail = (label: string, detail: string): string => `${label}، ${detail}`;

@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { ButtonBase, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { cardFaceTexts } from '@yadbox/core';
+import { cardFaceTexts, labelWithDetail } from '@yadbox/core';
 import { faceContent, spokenText, type FaceCard } from './faceContent.ts';
 import { wrapStyle } from '../textWrap.ts';
 
@@ -89,7 +89,10 @@ function OptionTile(props: { text: string; mark: OptionMark; onSelect: (() => vo
       aria-label={
         mark === 'none'
           ? undefined
-          : `${props.text}، ${mark === 'correct' ? cardFaceTexts.correctOption : cardFaceTexts.wrongPick}`
+          : labelWithDetail(
+              props.text,
+              mark === 'correct' ? cardFaceTexts.correctOption : cardFaceTexts.wrongPick,
+            )
       }
       sx={(theme) => ({
         display: 'flex',

@@ -24,7 +24,7 @@ import {
 } from '@yadbox/core';
 import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
-import { useMessageBar } from '../../screens/decks/messageBar.tsx';
+import { useMessageBar } from '../messageBar.tsx';
 import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { BottomSheet } from '../BottomSheet.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';

@@ -3,7 +3,7 @@ import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { speechTexts } from '@yadbox/core';
 import { useState } from 'react';
-import { SettingsSection } from '../../screens/settings/SettingsSection.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
 import { VoiceSetupSheet } from './VoiceSetupSheet.tsx';
 
 const texts = speechTexts.settingsRow;

@@ -1,5 +1,5 @@
 import { audioTexts, type AudioPlayer } from '@yadbox/core';
-import { passiveObjectUrl } from './objectUrls.ts';
+import { passiveObjectUrl } from '../../dom/objectUrls.ts';
 
 /** Reads a file of the support directory for `playFile`. */
 export type ReadSupportFile = (path: string) => Promise<Uint8Array>;

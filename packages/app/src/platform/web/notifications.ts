@@ -13,7 +13,7 @@ import {
   launchPayloadOf,
   launchPayloadParameter,
   type NotificationData,
-} from './notificationMessages.ts';
+} from '../../workers/notificationMessages.ts';
 
 /**
  * Wakes up once a day at a local time of day while this page runs. The timer never waits longer

@@ -6,7 +6,8 @@ import {
   type Timers,
   type VoicePackage,
 } from '@yadbox/core';
-import { WebAudioPlayer } from './clipPlayer.ts';
+import { readFile } from '../../workers/voice/opfs.ts';
+import { WebAudioPlayer } from './audioPlayer.ts';
 import { WebSpeechEngine } from './speechEngine.ts';
 import { builtVoiceAssets } from './voiceAssets.ts';
 import { opfsVoiceFiles } from './voiceFiles.ts';
@@ -37,7 +38,7 @@ export function createBuiltInVoice(timers: Timers): PersianVoice {
 }
 
 export function createTtsService(timers: Timers): TtsService {
-  const player = new ClipPlayer(() => new WebAudioPlayer(), timers);
+  const player = new ClipPlayer(() => new WebAudioPlayer(readFile), timers);
   const tts = new TtsService({
     engine: new WebSpeechEngine(),
     voice: createPersianVoice(timers),

@@ -25,7 +25,7 @@ import {
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { userText } from '../../components/deckEditor/userText.ts';
-import { column } from '../decks/layout.ts';
+import { column } from '../../components/layout.ts';
 import { useCardRows } from './cardRows.ts';
 import { MetaChip } from './MetaChip.tsx';
 import { wrapStyle } from '../../components/textWrap.ts';

@@ -33,10 +33,10 @@ import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorShe
 import { userText } from '../../components/deckEditor/userText.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
-import { useMessageBar } from '../decks/messageBar.tsx';
-import { column } from '../decks/layout.ts';
+import { useMessageBar } from '../../components/messageBar.tsx';
+import { column } from '../../components/layout.ts';
 import { errorText, useLiveQuery, useSettled, useShown } from '../../hooks/screenHooks.ts';
-import { SearchField } from '../decks/SearchField.tsx';
+import { SearchField } from '../../components/SearchField.tsx';
 import { StudyScreen } from '../../router/screens.ts';
 import { CardList, EmptyCards } from './CardList.tsx';
 import { DeckHeader } from './DeckHeader.tsx';

@@ -35,10 +35,10 @@ import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorShe
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { applyDeckFilters } from './deckFilters.ts';
-import { column } from './layout.ts';
-import { useMessageBar } from './messageBar.tsx';
+import { column } from '../../components/layout.ts';
+import { useMessageBar } from '../../components/messageBar.tsx';
 import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
-import { SearchField } from './SearchField.tsx';
+import { SearchField } from '../../components/SearchField.tsx';
 import { SwipeToArchive } from './SwipeToArchive.tsx';
 
 /** How long the space of a tile that left the list takes to close. */

@@ -25,8 +25,8 @@ import {
   valueOr,
   type LiveState,
 } from '../../hooks/screenHooks.ts';
-import { column } from '../decks/layout.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { column } from '../../components/layout.ts';
+import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 
 /** Greets the user, sums up today's work over every deck and lists the active decks. */
 export function HomeScreen() {

@@ -33,7 +33,7 @@ import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { ImportExportRows } from './ImportExportRows.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
-import { SettingsSection } from './SettingsSection.tsx';
+import { SettingsSection } from '../../components/SettingsSection.tsx';
 import { SyncRow } from './SyncRow.tsx';
 
 const themeSegments: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [

@@ -26,9 +26,9 @@ import { StatPill } from '../../components/StatPill.tsx';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
-import { column } from '../decks/layout.ts';
-import { useMessageBar } from '../decks/messageBar.tsx';
-import { PullToRefresh } from '../home/PullToRefresh.tsx';
+import { column } from '../../components/layout.ts';
+import { useMessageBar } from '../../components/messageBar.tsx';
+import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 import { AsyncPanel, Panel, Row } from './panels.tsx';
 import { LeechTile } from './LeechTile.tsx';
 import {

@@ -1,6 +1,7 @@
 import type { CardRow } from '../../db/schema.ts';
 import { CardType } from '../../model/enums.ts';
 import { csvReader, decodeCsv, encodeCsv, type CsvReader } from './csvCodec.ts';
+import { csvTexts } from '../../texts/importExport.ts';
 
 /** One usable row of an imported file. */
 export interface ParsedCsvRow {
@@ -17,7 +18,7 @@ export interface CsvParseResult {
 }
 
 const header = ['front', 'back', 'notes', 'type'];
-const headerWords = new Set([...header, 'question', 'سوال']);
+const headerWords = new Set([...header, 'question', ...csvTexts.headerWords]);
 
 /** The cards as CSV text: the header row, then one row per card in the given order. */
 export function encodeCsvCards(cards: readonly CardRow[]): string {

@@ -1,3 +1,5 @@
+/* eslint-disable yadbox/texts-in-catalogue -- the punctuation of Persian script, as data for the
+   synthesiser: nothing here is shown to the user. */
 /** A piece of text between clause breaks, and the punctuation the break adds to the phonemes. */
 export interface Clause {
   readonly text: string;
