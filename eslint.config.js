@@ -20,10 +20,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       // With noUncheckedIndexedAccess, a checked index read is asserted with !; lint need not refuse it.
       '@typescript-eslint/no-non-null-assertion': 'off',
