@@ -1,5 +1,6 @@
 import {
   AnkiImporter,
+  BackupService,
   CardImportWriter,
   CardRepository,
   CsvService,
@@ -29,6 +30,7 @@ import {
   type PreferenceStore,
   type Timers,
 } from '@yadbox/core';
+import type { DatabaseFiles } from './platform/web/databaseFiles.ts';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
 import { LazyTtsService } from './platform/web/lazyTtsService.ts';
 import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
@@ -136,6 +138,21 @@ export class AppContainer {
     const state = this.session.state;
     if (state.kind !== 'ready') throw new Error(`the database is not open (${state.kind})`);
     return state.database;
+  }
+
+  /** The open collection's file as a whole: backups, export, replacement. */
+  get databaseFiles(): DatabaseFiles {
+    const state = this.session.state;
+    if (state.kind !== 'ready') throw new Error(`the database is not open (${state.kind})`);
+    return state.files;
+  }
+
+  /** Rolling backups of the open collection; `AutomaticBackups` runs its schedule. */
+  get backupService(): BackupService {
+    return this._bound(
+      'backupService',
+      (db) => new BackupService(this.databaseFiles, db.changes, this.clock, this.timers),
+    );
   }
 
   get cardRepository(): CardRepository {

@@ -113,9 +113,12 @@ export class BackupService extends StateHolder<BackupState> {
     this._timer = undefined;
   }
 
-  /** Takes a backup now, after any already under way; throws `BackupException` when none was taken. */
-  takeNow(): Promise<BackupFile> {
-    return this._serial(() => this._take());
+  /**
+   * Takes a backup now, after any already under way; throws `BackupException` when none was
+   * taken. The backup named `keep` stays whatever the rolling scheme says (one about to be restored).
+   */
+  takeNow(keep?: string): Promise<BackupFile> {
+    return this._serial(() => this._take(keep));
   }
 
   /** Lists the backups again, for instance after one was restored. */
@@ -130,7 +133,7 @@ export class BackupService extends StateHolder<BackupState> {
     );
   }
 
-  private async _take(): Promise<BackupFile> {
+  private async _take(keep?: string): Promise<BackupFile> {
     this._changedSinceBackup = false;
     this._setState({ ...this.state, taking: true });
     try {
@@ -143,7 +146,7 @@ export class BackupService extends StateHolder<BackupState> {
       if (size > budget) throw new BackupException('overShare');
       const taken = await this._store.take(backupFileName(this._clock.now()));
       for (const old of backupsToRemove([...backups, taken], this._policy, budget)) {
-        await this._store.remove(old.name);
+        if (old.name !== keep) await this._store.remove(old.name);
       }
       await this._list();
       this._setState({ ...this.state, taking: false, failure: null });

@@ -50,6 +50,7 @@ export const backupTexts = {
   restoreFailed: (error: string) => `بازگردانی ناموفق بود: ${error}`,
   exportFile: 'ذخیرهٔ کل مجموعه در یک فایل',
   exportDetail: 'همهٔ دسته‌ها، کارت‌ها، مرورها و پیوست‌ها در یک فایل',
+  exporting: 'در حال آماده کردن فایل مجموعه…',
   exported: 'فایل مجموعه ذخیره شد',
   exportFailed: (error: string) => `ذخیرهٔ فایل ناموفق بود: ${error}`,
   openFile: 'باز کردن مجموعه از فایل',
@@ -71,6 +72,7 @@ export const backupTexts = {
     return `${Math.floor(minutes / (24 * 60))} روز پیش`;
   },
   exportFileName: (day: string) => `yadbox-${day}.sqlite`,
+  replacedElsewhere: 'در پنجرهٔ دیگری، مجموعه با یک پشتیبان یا فایل جایگزین شد.',
 } as const;
 
 /** What the damaged-collection notice offers. */
@@ -84,6 +86,7 @@ export const damagedTexts = {
 /** What the settings say about the browser's storage. */
 export const storageTexts = {
   title: 'فضای ذخیره‌سازی',
+  persistence: 'ماندگاری داده‌ها',
   usage: (used: string, quota: string) => `${used} از ${quota} به کار رفته`,
   unknownUsage: 'مرورگر مقدار فضا را نمی‌گوید',
   persisted: 'ماندگار: مرورگر داده‌ها را خودسرانه پاک نمی‌کند',
@@ -94,5 +97,5 @@ export const storageTexts = {
   lowSpace: (free: string) =>
     `فضای خالی کم است: فقط ${free} مانده. پشتیبان‌ها ممکن است گرفته نشوند.`,
   quotaFull:
-    'فضای ذخیره‌سازی مرورگر پر است و آخرین تغییر ذخیره نشد. کمی جا باز کن (مثلاً پیوست‌های بزرگ را حذف کن) و دوباره امتحان کن.',
+    'فضای ذخیره‌سازی مرورگر پر است: پشتیبان تازه گرفته نشد و تغییرهای تازه ممکن است ذخیره نشوند. کمی جا باز کن، مثلاً پیوست‌های بزرگ را حذف کن.',
 } as const;
