@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { backupTakenAt, inspectDatabaseFile, type FileInspection } from '@yadbox/core';
-import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { backupTakenAt, type FileInspection } from '@yadbox/core';
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import {
   backupFolderName,
   type CollectionSource,
@@ -20,15 +20,14 @@ export interface OpenFile {
 }
 
 /**
- * The database file as a whole, in the worker that owns it: copies into the backup folder,
- * checked after they are stored; the open file's bytes; and its replacement by a backup or a
- * file, inspected first. Requests run one after another.
+ * The database file as a whole, in the worker that owns it: copies stored in the backup folder
+ * and checked once stored; the open file's bytes; and its replacement by a backup or a file,
+ * inspected first. Requests run one after another; the checks run on a thread of their own.
  */
 export class CollectionFiles {
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly _sqlite3: Sqlite3Static,
     private readonly _pool: SAHPoolUtil,
     private readonly _path: string,
     private readonly _open: OpenFile,
@@ -46,15 +45,15 @@ export class CollectionFiles {
 
   private async _dispatch(request: FileRequest): Promise<FileResults[FileRequest['kind']]> {
     switch (request.kind) {
-      case 'backup':
-        return this._backup(request.name);
+      case 'storeBackup':
+        return this._storeBackup(request.name, request.bytes);
       case 'listBackups':
         return this._list();
       case 'removeBackup':
         await (await folder()).removeEntry(request.name);
         return null;
       case 'inspect':
-        return this._inspect(await this._bytes(request.source));
+        return inspect((await this._bytes(request.source)).slice());
       case 'replace':
         return this._replace(request.source);
       case 'exportCollection':
@@ -62,16 +61,16 @@ export class CollectionFiles {
     }
   }
 
-  private async _backup(name: string): Promise<StoredBackup> {
-    const bytes = this._pool.exportFile(this._path);
+  private async _storeBackup(name: string, bytes: Uint8Array): Promise<StoredBackup> {
     const dir = await folder();
     const partialName = name + partialSuffix;
     const partial = await dir.getFileHandle(partialName, { create: true });
     try {
       await write(partial, bytes);
       const stored = new Uint8Array(await (await partial.getFile()).arrayBuffer());
-      const inspection = this._inspect(stored);
-      if (!inspection.ok || stored.byteLength !== bytes.byteLength) {
+      const whole = stored.byteLength === bytes.byteLength;
+      const inspection = await inspect(stored);
+      if (!whole || !inspection.ok) {
         throw Object.assign(new Error('the stored copy failed its check'), {
           name: 'BackupUnverified',
         });
@@ -102,7 +101,7 @@ export class CollectionFiles {
 
   private async _replace(source: CollectionSource): Promise<FileInspection> {
     const bytes = await this._bytes(source);
-    const inspection = this._inspect(bytes);
+    const inspection = await inspect(bytes.slice());
     if (!inspection.ok) return inspection;
     const current = this._pool.exportFile(this._path);
     this._open.close();
@@ -123,10 +122,16 @@ export class CollectionFiles {
     const file = await (await folder()).getFileHandle(source.backup);
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
+}
 
-  private _inspect(bytes: Uint8Array): FileInspection {
-    return inspectDatabaseFile(this._sqlite3, bytes);
-  }
+/** Inspects `bytes` (handed over, not copied) in a worker of its own. */
+function inspect(bytes: Uint8Array): Promise<FileInspection> {
+  const worker = new Worker(new URL('./fileCheck.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<FileInspection>((resolve, reject) => {
+    worker.onmessage = (message: MessageEvent<FileInspection>) => resolve(message.data);
+    worker.onerror = (event) => reject(new Error(event.message || 'the file check failed'));
+    worker.postMessage(bytes, [bytes.buffer]);
+  }).finally(() => worker.terminate());
 }
 
 function folder(): Promise<FileSystemDirectoryHandle> {

@@ -44,7 +44,7 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
       const path = `/${fileName}`;
       const db = new pool.OpfsSAHPoolDb(path);
       host = new DatabaseHost(sqlite3, db);
-      files = new CollectionFiles(sqlite3, pool, path, {
+      files = new CollectionFiles(pool, path, {
         close: () => {
           host?.handle({ kind: 'close' });
           host = undefined;

@@ -27,8 +27,11 @@ export type CollectionSource =
  * connection while a request reads or replaces the open file, so no transaction is open then.
  */
 export type FileRequest =
-  /** Copies the open file into the backup folder and checks the stored copy. */
-  | { readonly kind: 'backup'; readonly name: string }
+  /**
+   * Stores a copy of the file (the bytes `exportCollection` gave) in the backup folder and
+   * checks it there. Needs no hold on the connection: statements run on meanwhile.
+   */
+  | { readonly kind: 'storeBackup'; readonly name: string; readonly bytes: Uint8Array }
   | { readonly kind: 'listBackups' }
   | { readonly kind: 'removeBackup'; readonly name: string }
   | { readonly kind: 'inspect'; readonly source: CollectionSource }
@@ -38,7 +41,7 @@ export type FileRequest =
   | { readonly kind: 'exportCollection' };
 
 export interface FileResults {
-  readonly backup: StoredBackup;
+  readonly storeBackup: StoredBackup;
   readonly listBackups: readonly StoredBackup[];
   readonly removeBackup: null;
   readonly inspect: FileInspection;

@@ -36,7 +36,9 @@ export class DatabaseFiles implements BackupStore {
 
   async take(name: string): Promise<BackupFile> {
     try {
-      const stored = await this._atRest(() => this._transport.file({ kind: 'backup', name }));
+      // Only the copy needs the file at rest; storing and checking it lets statements run on.
+      const bytes = await this.exportCollection();
+      const stored = await this._transport.file({ kind: 'storeBackup', name, bytes });
       return { name, takenAt: backupTakenAt(name)!, sizeBytes: stored.sizeBytes };
     } catch (error) {
       throw backupFailure(error);

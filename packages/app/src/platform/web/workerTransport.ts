@@ -109,7 +109,9 @@ export class WorkerTransport implements DatabaseTransport {
     const id = this._nextId++;
     const reply = await new Promise<FileReply>((resolve) => {
       this._pendingFiles.set(id, resolve);
-      this._post({ kind: 'file', id, request });
+      // Bytes of a backup are handed over; those of a file the user chose stay with the caller.
+      const transfer = request.kind === 'storeBackup' ? [request.bytes.buffer] : [];
+      this._worker.postMessage({ kind: 'file', id, request } satisfies WorkerCommand, transfer);
     });
     if (!reply.ok) throw new FileRequestError(reply.error.name, reply.error.message);
     return reply.value as FileResults[R['kind']];
