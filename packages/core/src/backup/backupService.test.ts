@@ -160,6 +160,21 @@ describe('BackupService', () => {
     expect(store.files.size).toBe(2);
   });
 
+  it('keeps the backup about to be restored, whatever the rolling scheme says', async () => {
+    const { clock, store, service } = await setUp();
+    const size = await store.collectionBytes();
+    store.quota = (size * 2.5) / 0.2;
+    const restoring = await service.takeNow();
+    clock.advance(25 * hour);
+    await service.takeNow();
+    clock.advance(25 * hour);
+    await service.takeNow(restoring.name);
+    expect(store.files.has(restoring.name)).toBe(true);
+    clock.advance(25 * hour);
+    await service.takeNow();
+    expect(store.files.has(restoring.name)).toBe(false);
+  });
+
   it('stores the rows committed before the backup began', async () => {
     const { database, store, service } = await setUp();
     await database.execute('INSERT INTO decks (name) VALUES (?)', ['d']);

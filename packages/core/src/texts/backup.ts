@@ -87,7 +87,8 @@ export const damagedTexts = {
 export const storageTexts = {
   title: 'فضای ذخیره‌سازی',
   persistence: 'ماندگاری داده‌ها',
-  usage: (used: string, quota: string) => `${used} از ${quota} به کار رفته`,
+  usage: (used: string, quota: string, free: string) =>
+    `${used} از ${quota} به کار رفته — ${free} آزاد`,
   unknownUsage: 'مرورگر مقدار فضا را نمی‌گوید',
   persisted: 'ماندگار: مرورگر داده‌ها را خودسرانه پاک نمی‌کند',
   notPersisted: 'ماندگار نیست: مرورگر ممکن است وقت کمبود جا داده‌ها را پاک کند',

@@ -87,7 +87,11 @@ export function StorageHealthRows(props: {
               ? ''
               : health.usage === null
                 ? texts.unknownUsage
-                : texts.usage(formatBytes(health.usage), formatBytes(health.quota))
+                : texts.usage(
+                    formatBytes(health.usage),
+                    formatBytes(health.quota),
+                    formatBytes(health.free),
+                  )
           }
         />
       </ListItem>
