@@ -16,7 +16,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
 } from '@mui/material';
 import {
   backupTexts as texts,
@@ -51,9 +50,9 @@ interface PendingReplacement {
 /**
  * The data section's rows for keeping the collection safe: the automatic backups and a backup
  * now, restore from a backup, the whole collection saved as one file and opened from one, and
- * the storage's health.
+ * the storage's health. Outcomes are told through `onMessage`.
  */
-export function BackupRows() {
+export function BackupRows(props: { onMessage: (text: string) => void }) {
   const session = useService((c) => c.session);
   const files = useService((c) => c.databaseFiles);
   const backups = useService((c) => c.backupService);
@@ -63,15 +62,18 @@ export function BackupRows() {
   const [busy, setBusy] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [pending, setPending] = useState<PendingReplacement | null>(null);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(() =>
-    session.notice ? { id: 1, text: session.notice } : null,
-  );
+  const { onMessage: _snack } = props;
 
   useEffect(() => {
     backups.refresh().catch(() => undefined);
   }, [backups]);
 
-  const _snack = (text: string) => setSnack((current) => ({ id: (current?.id ?? 0) + 1, text }));
+  // The collection just put in place reopened this screen; what happened is said here.
+  useEffect(() => {
+    if (!session.notice) return;
+    _snack(session.notice);
+    session.clearNotice();
+  }, [session, _snack]);
 
   /** Runs `work` with the rows disabled and `doing` said; its error becomes the message. */
   const _busy = async (doing: string, work: () => Promise<void>, failed = (e: string) => e) => {
@@ -261,19 +263,6 @@ export function BackupRows() {
           </Button>
         </DialogActions>
       </Dialog>
-
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason === 'clickaway') return;
-          setSnack(null);
-          session.clearNotice();
-        }}
-        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
-      />
     </>
   );
 }

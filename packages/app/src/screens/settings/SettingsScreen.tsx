@@ -166,7 +166,7 @@ export function SettingsScreen() {
           <Divider component="li" />
           <SyncRow onMessage={_snack} />
           <Divider component="li" />
-          <BackupRows />
+          <BackupRows onMessage={_snack} />
         </SettingsSection>
 
         <SettingsSection title={texts.gamification.header}>
