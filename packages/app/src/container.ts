@@ -183,6 +183,12 @@ export class AppContainer {
     );
   }
 
+  /** The browser's dialogs to pick a document and to save one. */
+  get documentFiles(): BrowserDocumentFiles {
+    return (this._documentFiles ??= new BrowserDocumentFiles());
+  }
+  private _documentFiles: BrowserDocumentFiles | undefined;
+
   /** CSV export and import, and Anki package import; files are read in a worker of their own. */
   get csvService(): CsvService {
     return this._bound('csvService', (db) => new CsvService(...this._importParts(db)));

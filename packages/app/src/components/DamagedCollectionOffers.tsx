@@ -2,9 +2,9 @@ import { Button, Stack, Typography } from '@mui/material';
 import { backupTexts, damagedTexts as texts, type BackupFile } from '@yadbox/core';
 import { useEffect, useState } from 'react';
 import { errorText, useShown } from '../hooks/screenHooks.ts';
+import { useService } from '../hooks/useContainer.ts';
 import type { DatabaseFiles } from '../platform/web/databaseFiles.ts';
 import type { DatabaseSession } from '../platform/web/databaseSession.ts';
-import { saveFile } from '../platform/web/fileSaver.ts';
 
 /**
  * What can be done about a collection file that cannot be read: restore the newest backup that
@@ -13,6 +13,7 @@ import { saveFile } from '../platform/web/fileSaver.ts';
 export function DamagedCollectionOffers(props: { session: DatabaseSession; files: DatabaseFiles }) {
   const { session, files } = props;
   const shown = useShown();
+  const documents = useService((c) => c.documentFiles);
   // undefined while the backups are checked, null when none is sound.
   const [newestGood, setNewestGood] = useState<BackupFile | null | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -50,12 +51,7 @@ export function DamagedCollectionOffers(props: { session: DatabaseSession; files
   const _saveDamaged = () =>
     _run(async () => {
       const bytes = await files.exportCollection();
-      const saved = await saveFile(
-        bytes,
-        texts.damagedFileName,
-        'application/vnd.sqlite3',
-        '.sqlite',
-      );
+      const saved = await documents.save(texts.damagedFileName, 'application/vnd.sqlite3', bytes);
       if (saved && shown.current) setMessage(backupTexts.exported);
     }, backupTexts.exportFailed);
 

@@ -28,13 +28,10 @@ import {
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
-import { chooseFile } from '../../platform/web/filePicker.ts';
-import { saveFile } from '../../platform/web/fileSaver.ts';
 import type { CollectionSource } from '../../workers/dbProtocol.ts';
 import { StorageHealthRows } from './StorageHealthRows.tsx';
 
-const collectionFileTypes =
-  '.sqlite,.sqlite3,.db,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
+const collectionExtensions = ['sqlite', 'sqlite3', 'db'];
 const collectionMimeType = 'application/vnd.sqlite3';
 
 /** A replacement of the collection waiting for the user's yes. */
@@ -57,6 +54,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   const files = useService((c) => c.databaseFiles);
   const backups = useService((c) => c.backupService);
   const clock = useService((c) => c.clock);
+  const documents = useService((c) => c.documentFiles);
   const state = useSyncExternalStore(backups.subscribe, backups.getSnapshot);
   const shown = useShown();
   const [busy, setBusy] = useState<string | null>(null);
@@ -118,9 +116,9 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   };
 
   const _openFile = async () => {
-    const file = await chooseFile(collectionFileTypes);
+    const file = await documents.pick(collectionExtensions);
     if (!file || !shown.current) return;
-    const source = { bytes: new Uint8Array(await file.arrayBuffer()), fileName: file.name };
+    const source = { bytes: await file.read(), fileName: file.name };
     await _offer(source, ({ cards }) => ({
       source,
       title: texts.confirmOpenTitle,
@@ -148,12 +146,8 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
       texts.exporting,
       async () => {
         const bytes = await files.exportCollection();
-        const saved = await saveFile(
-          bytes,
-          texts.exportFileName(localDay(clock.now())),
-          collectionMimeType,
-          '.sqlite',
-        );
+        const fileName = texts.exportFileName(localDay(clock.now()));
+        const saved = await documents.save(fileName, collectionMimeType, bytes);
         if (saved && shown.current) _snack(texts.exported);
       },
       texts.exportFailed,
