@@ -35,8 +35,13 @@ export class CollectionFiles {
 
   /** Runs `request` after those before it; never throws: failures come back as replies. */
   handle(request: FileRequest): Promise<FileReply> {
-    const run = this._queue.then(() => this._dispatch(request));
-    this._queue = run.catch(() => undefined);
+    // A copy of the open file is synchronous and needs no turn: its caller holds the connection,
+    // and must not wait behind the check of an earlier backup meanwhile.
+    const waitsItsTurn = request.kind !== 'exportCollection';
+    const run = (waitsItsTurn ? this._queue : Promise.resolve()).then(() =>
+      this._dispatch(request),
+    );
+    if (waitsItsTurn) this._queue = run.catch(() => undefined);
     return run.then(
       (value): FileReply => ({ ok: true, value }),
       (error: unknown): FileReply => ({ ok: false, error: describe(error) }),

@@ -19,8 +19,7 @@ export interface StoredBackup {
 }
 
 /** Where a replacement collection comes from: a backup of the folder or a file's bytes. */
-export type CollectionSource =
-  { readonly backup: string } | { readonly bytes: Uint8Array; readonly fileName: string };
+export type CollectionSource = { readonly backup: string } | { readonly bytes: Uint8Array };
 
 /**
  * Work on the database file as a whole, beside the statements. The caller holds the client's

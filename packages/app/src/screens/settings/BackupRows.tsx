@@ -118,7 +118,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   const _openFile = async () => {
     const file = await documents.pick(collectionExtensions);
     if (!file || !shown.current) return;
-    const source = { bytes: await file.read(), fileName: file.name };
+    const source = { bytes: await file.read() };
     await _offer(source, ({ cards }) => ({
       source,
       title: texts.confirmOpenTitle,
