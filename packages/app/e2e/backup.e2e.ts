@@ -48,7 +48,8 @@ async function dump(page: Page) {
   };
 }
 
-async function addCards(page: Page, deck: string, count: number): Promise<void> {
+/** A deck of `count` new cards; its id. */
+async function addCards(page: Page, deck: string, count: number): Promise<number> {
   const [deckRow] = await sql<{ id: number }>(
     page,
     'INSERT INTO decks (name) VALUES (?) RETURNING id',
@@ -61,6 +62,7 @@ async function addCards(page: Page, deck: string, count: number): Promise<void> 
       'پاسخ',
     ]);
   }
+  return deckRow!.id;
 }
 
 /** The names in the backup folder of the origin's private file system, oldest first. */
@@ -204,14 +206,17 @@ describe('backups of the collection', () => {
   it('saves the whole collection as a file that opens as the same collection on a fresh profile', async () => {
     const first = await launchWithDownloads();
     const page = await openApp(first, '/settings');
-    await addCards(page, 'سفر', 4);
+    const deckId = await addCards(page, 'سفر', 4);
+    const [card] = await sql<{ id: number }>(page, 'SELECT MIN(id) AS id FROM cards');
     await sql(
       page,
-      "INSERT INTO reviews (card_id, deck_id, rating, box_before, box_after) VALUES (1, 1, 'good', 1, 2)",
+      "INSERT INTO reviews (card_id, deck_id, rating, box_before, box_after) VALUES (?, ?, 'good', 1, 2)",
+      [card!.id, deckId],
     );
     await sql(
       page,
-      "INSERT INTO media_files (card_id, media_type, size_bytes, bytes) VALUES (1, 'image', 3, x'010203')",
+      "INSERT INTO media_files (card_id, media_type, size_bytes, bytes) VALUES (?, 'image', 3, x'010203')",
+      [card!.id],
     );
     const saved = await dump(page);
     const download = page.waitForEvent('download');
@@ -267,14 +272,15 @@ describe('backups of the collection', () => {
     const context = await profile().launch();
     const page = await openApp(context);
     await waitForBackups(page, 1);
-    await sql(page, "INSERT INTO decks (name) VALUES ('import')");
-    const cards = await page.evaluate(async () => {
+    const deckId = await addCards(page, 'import', 0);
+    const cards = await page.evaluate(async (deck) => {
       const hooks = window.yadboxTestHooks!;
       const state = hooks.session.state;
       if (state.kind !== 'ready') throw new Error(state.kind);
       const importing = state.database.transaction(async (tx) => {
         for (let i = 0; i < 400; i++) {
-          await tx.execute('INSERT INTO cards (deck_id, front, back) VALUES (1, ?, ?)', [
+          await tx.execute('INSERT INTO cards (deck_id, front, back) VALUES (?, ?, ?)', [
+            deck,
             `q${i}`,
             'a',
           ]);
@@ -286,7 +292,7 @@ describe('backups of the collection', () => {
       await importing;
       const inspection = await state.files.inspect({ backup: backup.name });
       return inspection.ok ? inspection.cards : inspection.problem;
-    });
+    }, deckId);
     expect(cards).toBe(400);
   });
 

@@ -14,14 +14,19 @@ afterEach(async () => {
 
 const cards = 60;
 
-/** One deck of `cards` cards, each to be answered once. */
-async function studyDeck(page: Page): Promise<void> {
-  await sql(page, "INSERT INTO decks (name) VALUES ('burst')");
+/** One deck of `cards` cards, each to be answered once; its id. */
+async function studyDeck(page: Page): Promise<number> {
+  const [deck] = await sql<{ id: number }>(
+    page,
+    "INSERT INTO decks (name) VALUES ('burst') RETURNING id",
+  );
   await sql(
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${cards})
-     INSERT INTO cards (deck_id, front, back) SELECT 1, 'q' || i, 'a' FROM n`,
+     INSERT INTO cards (deck_id, front, back) SELECT ?, 'q' || i, 'a' FROM n`,
+    [deck!.id],
   );
+  return deck!.id;
 }
 
 /**
@@ -31,17 +36,22 @@ async function studyDeck(page: Page): Promise<void> {
  */
 async function answerBurst(
   page: Page,
-  options: { noteBytes?: number; stopAfterMs?: number; terminateAfter?: number } = {},
+  deckId: number,
+  options: { noteBytes?: number; terminateAfter?: number } = {},
 ): Promise<{ stored: number[]; error: string | null }> {
   return page.evaluate(
-    async ({ count, noteBytes, terminateAfter }) => {
+    async ({ deck, noteBytes, terminateAfter }) => {
       const state = window.yadboxTestHooks!.session.state;
       if (state.kind !== 'ready') throw new Error(state.kind);
       const db = state.database;
       const note = 'n'.repeat(noteBytes);
+      const ids = await db.select<{ id: number }>(
+        'SELECT id FROM cards WHERE deck_id = ? ORDER BY id',
+        [deck],
+      );
       const stored: number[] = [];
-      for (let id = 1; id <= count; id++) {
-        if (id === terminateAfter) {
+      for (const [index, { id }] of ids.entries()) {
+        if (index + 1 === terminateAfter) {
           // The worker dies while this answer's transaction is under way.
           setTimeout(() => state.files.transport.terminate('the worker was stopped'), 1);
         }
@@ -52,8 +62,8 @@ async function answerBurst(
               [note, id],
             );
             await tx.execute(
-              "INSERT INTO reviews (card_id, deck_id, rating, box_before, box_after) VALUES (?, 1, 'good', 1, 2)",
-              [id],
+              "INSERT INTO reviews (card_id, deck_id, rating, box_before, box_after) VALUES (?, ?, 'good', 1, 2)",
+              [id, deck],
             );
           });
           stored.push(id);
@@ -64,7 +74,7 @@ async function answerBurst(
       return { stored, error: null };
     },
     {
-      count: cards,
+      deck: deckId,
       noteBytes: options.noteBytes ?? 0,
       terminateAfter: options.terminateAfter ?? 0,
     },
@@ -87,8 +97,8 @@ describe('the collection under faults', () => {
   it('loses no stored answer when the database worker dies in the middle of a burst', async () => {
     const context = await profile().launch();
     const page = await openApp(context);
-    await studyDeck(page);
-    const { stored, error } = await answerBurst(page, { terminateAfter: 25 });
+    const deckId = await studyDeck(page);
+    const { stored, error } = await answerBurst(page, deckId, { terminateAfter: 25 });
     expect(error).toMatch(/stopped/);
     expect(stored.length).toBeGreaterThanOrEqual(24);
 
@@ -101,20 +111,24 @@ describe('the collection under faults', () => {
   it('keeps all or nothing of an import when the page reloads in the middle of it', async () => {
     const context = await profile().launch();
     const page = await openApp(context);
-    await studyDeck(page);
+    const deckId = await studyDeck(page);
     const importing = 2000;
     void page
-      .evaluate(async (rows) => {
-        const state = window.yadboxTestHooks!.session.state;
-        if (state.kind !== 'ready') throw new Error(state.kind);
-        await state.database.transaction(async (tx) => {
-          for (let i = 0; i < rows; i++) {
-            await tx.execute("INSERT INTO cards (deck_id, front, back) VALUES (1, ?, 'imported')", [
-              `row ${i}`,
-            ]);
-          }
-        });
-      }, importing)
+      .evaluate(
+        async ([deck, rows]) => {
+          const state = window.yadboxTestHooks!.session.state;
+          if (state.kind !== 'ready') throw new Error(state.kind);
+          await state.database.transaction(async (tx) => {
+            for (let i = 0; i < rows; i++) {
+              await tx.execute(
+                "INSERT INTO cards (deck_id, front, back) VALUES (?, ?, 'imported')",
+                [deck, `row ${i}`],
+              );
+            }
+          });
+        },
+        [deckId, importing] as const,
+      )
       .catch(() => undefined);
     await page.waitForTimeout(150);
     await page.reload();
@@ -133,14 +147,14 @@ describe('the collection under faults', () => {
   it('reports answers that find the storage full as failed, and loses none it reported stored', async () => {
     const context = await profile().launch();
     const page = await openApp(context);
-    await studyDeck(page);
+    const deckId = await studyDeck(page);
     const cdp = await context.newCDPSession(page);
     const origin = new URL(appUrl()).origin;
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage! + 300_000 });
 
     // Each answer carries a long note, so the file must grow and soon meets the quota.
-    const { stored, error } = await answerBurst(page, { noteBytes: 40_000 });
+    const { stored, error } = await answerBurst(page, deckId, { noteBytes: 40_000 });
     expect(error).not.toBeNull();
     expect(stored.length).toBeLessThan(cards);
 
@@ -154,11 +168,11 @@ describe('the collection under faults', () => {
   it('keeps every answer of a window that studies while a second window restores a backup', async () => {
     const context = await profile().launch();
     const studying = await openApp(context);
-    await studyDeck(studying);
+    const deckId = await studyDeck(studying);
     await studying.waitForFunction(
       () => (window.yadboxTestHooks?.container.backupService.state.backups?.length ?? 0) >= 1,
     );
-    const burst = answerBurst(studying);
+    const burst = answerBurst(studying, deckId);
 
     const restoring = await context.newPage();
     await restoring.goto(appUrl('/settings'));
