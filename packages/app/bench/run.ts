@@ -54,6 +54,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['import.bench.ts', 'benchImport'],
       ['stats.bench.ts', 'benchStats'],
       ['sync.bench.ts', 'benchSync'],
+      ['backup.bench.ts', 'benchBackup'],
     ] as const) {
       const path = join(appDir, 'bench', file);
       if (!existsSync(path) || !wanted(file)) continue;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -127,4 +127,66 @@ export async function pullToRefresh(page: Page): Promise<void> {
   for (let y = 220; y <= 500; y += 20) await touch('touchMove', y);
   await touch('touchEnd');
   await cdp.detach();
+}
+
+/** Where the built app serves its database worker. */
+export function databaseWorkerUrl(): string {
+  const file = readdirSync(join(inject('builtAppDir'), 'assets')).find((f) =>
+    /^db\.worker-.*\.js$/.test(f),
+  );
+  return `/assets/${file}`;
+}
+
+/**
+ * Breaks the collection's schema through a bare connection of the app's own worker, on a page
+ * without the app (close the app's pages first), so that the app can no longer read the file.
+ */
+export async function damageSchema(context: BrowserContext): Promise<void> {
+  const bare = await context.newPage();
+  await bare.goto(appUrl('/missing.txt'));
+  const damaged = await bare.evaluate(runInBareWorker, {
+    workerUrl: databaseWorkerUrl(),
+    requests: [
+      { kind: 'script', sql: 'PRAGMA writable_schema = ON' },
+      {
+        kind: 'run',
+        sql: "UPDATE sqlite_master SET sql = 'CREATE TABLE decks (' WHERE name = 'decks'",
+        params: [],
+      },
+    ],
+  });
+  await bare.close();
+  if (!damaged.every((r) => (r as { ok: boolean }).ok)) throw new Error('damaging failed');
+}
+
+/** Opens the database file with a worker of the app, outside the app, and runs requests on it. */
+export async function runInBareWorker({
+  workerUrl,
+  requests,
+}: {
+  workerUrl: string;
+  requests: object[];
+}) {
+  const worker = new Worker(workerUrl, { type: 'module' });
+  const reply = (predicate: (data: Record<string, unknown>) => boolean) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const listener = (e: MessageEvent) => {
+        if (!predicate(e.data)) return;
+        worker.removeEventListener('message', listener);
+        resolve(e.data);
+      };
+      worker.addEventListener('message', listener);
+    });
+  const opened = reply((d) => d.kind === 'opened' || d.kind === 'openFailed');
+  worker.postMessage({ kind: 'open', fileName: 'yadbox.sqlite' });
+  const openResult = await opened;
+  if (openResult.kind !== 'opened') throw new Error(`open failed: ${String(openResult.message)}`);
+  const responses: unknown[] = [];
+  for (const [index, request] of requests.entries()) {
+    const answered = reply((d) => d.id === index + 1);
+    worker.postMessage({ id: index + 1, request });
+    responses.push((await answered).response);
+  }
+  worker.terminate();
+  return responses;
 }

@@ -1,8 +1,15 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { appUrl, BrowserProfile, openApp, sql, waitForDatabase } from './browser.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  BrowserProfile,
+  damageSchema,
+  databaseWorkerUrl,
+  openApp,
+  runInBareWorker,
+  sql,
+  waitForDatabase,
+} from './browser.ts';
 
 const profiles: BrowserProfile[] = [];
 function profile(): BrowserProfile {
@@ -88,38 +95,20 @@ describe('the database in the browser', () => {
     await sql(app, "INSERT INTO decks (name) VALUES ('precious')");
     await app.close();
 
-    // Damage the schema through a bare connection of the app's own worker, on a page without the app.
-    const workerFile = readdirSync(join(inject('builtAppDir'), 'assets')).find((f) =>
-      /^db\.worker-.*\.js$/.test(f),
-    );
-    const bare = await context.newPage();
-    await bare.goto(appUrl('/missing.txt'));
-    const workerUrl = `/assets/${workerFile}`;
-    const writableSchema = { kind: 'script', sql: 'PRAGMA writable_schema = ON' };
-    const damaged = await bare.evaluate(runInBareWorker, {
-      workerUrl,
-      requests: [
-        writableSchema,
-        {
-          kind: 'run',
-          sql: "UPDATE sqlite_master SET sql = 'CREATE TABLE decks (' WHERE name = 'decks'",
-          params: [],
-        },
-      ],
-    });
-    expect(damaged).toMatchObject([{ ok: true }, { ok: true }]);
-    await bare.close();
+    await damageSchema(context);
 
     const page = await context.newPage();
     await page.goto(appUrl());
     await expect(page.getByText(/خوانده نمی‌شود/)).toBeVisibleSoon();
+    // The notice keeps the file open to offer its recovery; the check opens it alone.
+    await page.close();
 
     const check = await context.newPage();
     await check.goto(appUrl('/missing.txt'));
     const after = await check.evaluate(runInBareWorker, {
-      workerUrl,
+      workerUrl: databaseWorkerUrl(),
       requests: [
-        writableSchema,
+        { kind: 'script', sql: 'PRAGMA writable_schema = ON' },
         { kind: 'run', sql: "SELECT sql FROM sqlite_master WHERE name = 'decks'", params: [] },
       ],
     });
@@ -129,29 +118,3 @@ describe('the database in the browser', () => {
     ]);
   });
 });
-
-/** Opens the database file with a worker of the app, outside the app, and runs requests on it. */
-async function runInBareWorker({ workerUrl, requests }: { workerUrl: string; requests: object[] }) {
-  const worker = new Worker(workerUrl, { type: 'module' });
-  const reply = (predicate: (data: Record<string, unknown>) => boolean) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const listener = (e: MessageEvent) => {
-        if (!predicate(e.data)) return;
-        worker.removeEventListener('message', listener);
-        resolve(e.data);
-      };
-      worker.addEventListener('message', listener);
-    });
-  const opened = reply((d) => d.kind === 'opened' || d.kind === 'openFailed');
-  worker.postMessage({ kind: 'open', fileName: 'yadbox.sqlite' });
-  const openResult = await opened;
-  if (openResult.kind !== 'opened') throw new Error(`open failed: ${String(openResult.message)}`);
-  const responses: unknown[] = [];
-  for (const [index, request] of requests.entries()) {
-    const answered = reply((d) => d.id === index + 1);
-    worker.postMessage({ id: index + 1, request });
-    responses.push((await answered).response);
-  }
-  worker.terminate();
-  return responses;
-}

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { BrowserRouter } from 'react-router';
+import { AutomaticBackups } from './components/AutomaticBackups.tsx';
 import { DatabaseGate } from './components/DatabaseGate.tsx';
 import type { AppContainer } from './container.ts';
 import { ContainerContext, useContainer } from './hooks/useContainer.ts';
@@ -23,7 +24,14 @@ export function YadboxApp() {
   return (
     <AppThemeProvider mode={themeMode}>
       <BrowserRouter>
-        <DatabaseGate session={container.session}>{() => <AppRouteTree />}</DatabaseGate>
+        <DatabaseGate session={container.session}>
+          {() => (
+            <>
+              <AutomaticBackups />
+              <AppRouteTree />
+            </>
+          )}
+        </DatabaseGate>
       </BrowserRouter>
     </AppThemeProvider>
   );

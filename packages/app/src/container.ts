@@ -1,5 +1,6 @@
 import {
   AnkiImporter,
+  BackupService,
   CardImportWriter,
   CardRepository,
   CsvService,
@@ -30,6 +31,7 @@ import {
   type PreferenceStore,
   type Timers,
 } from '@yadbox/core';
+import type { DatabaseFiles } from './platform/web/databaseFiles.ts';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
 import { WebAudioPlayer } from './platform/web/audioPlayer.ts';
 import { LazyTtsService } from './platform/web/lazyTtsService.ts';
@@ -145,6 +147,21 @@ export class AppContainer {
     return state.database;
   }
 
+  /** The open collection's file as a whole: backups, export, replacement. */
+  get databaseFiles(): DatabaseFiles {
+    const state = this.session.state;
+    if (state.kind !== 'ready') throw new Error(`the database is not open (${state.kind})`);
+    return state.files;
+  }
+
+  /** Rolling backups of the open collection; `AutomaticBackups` runs its schedule. */
+  get backupService(): BackupService {
+    return this._bound(
+      'backupService',
+      (db) => new BackupService(this.databaseFiles, db.changes, this.clock, this.timers),
+    );
+  }
+
   get cardRepository(): CardRepository {
     return this._bound('cardRepository', (db) => new CardRepository(db, this.clock));
   }
@@ -172,6 +189,12 @@ export class AppContainer {
       () => new MediaService(this.mediaRepository, new FilePickerMediaPicker()),
     );
   }
+
+  /** The browser's dialogs to pick a document and to save one. */
+  get documentFiles(): BrowserDocumentFiles {
+    return (this._documentFiles ??= new BrowserDocumentFiles());
+  }
+  private _documentFiles: BrowserDocumentFiles | undefined;
 
   /** CSV export and import, and Anki package import; files are read in a worker of their own. */
   get csvService(): CsvService {

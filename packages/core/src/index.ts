@@ -13,3 +13,4 @@ export * from './speech/index.ts';
 export * from './media/index.ts';
 export * from './io/index.ts';
 export * from './sync/index.ts';
+export * from './backup/index.ts';

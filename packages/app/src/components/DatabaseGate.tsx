@@ -1,7 +1,8 @@
 import { Alert, Button, CircularProgress } from '@mui/material';
-import { databaseTexts, startupTexts, type AppDatabase } from '@yadbox/core';
+import { backupTexts, databaseTexts, startupTexts, type AppDatabase } from '@yadbox/core';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DatabaseSession } from '../platform/web/databaseSession.ts';
+import { DamagedCollectionOffers } from './DamagedCollectionOffers.tsx';
 import { MessagePage } from './MessagePage.tsx';
 
 /** Shows the app once this tab holds the database, and says plainly why when it does not. */
@@ -40,11 +41,14 @@ export function DatabaseGate(props: {
     case 'inOtherTab':
     case 'takenOver': {
       const otherTab = state.kind === 'inOtherTab';
+      const detail = otherTab ? startupTexts.openInOtherTabDetail : startupTexts.takenOverDetail;
       return (
         <MessagePage
           live
           title={otherTab ? startupTexts.openInOtherTab : startupTexts.takenOver}
-          detail={otherTab ? startupTexts.openInOtherTabDetail : startupTexts.takenOverDetail}
+          detail={
+            props.session.replacedElsewhere ? `${backupTexts.replacedElsewhere} ${detail}` : detail
+          }
         >
           <Button variant="contained" onClick={takeOver}>
             {startupTexts.takeOver}
@@ -53,7 +57,11 @@ export function DatabaseGate(props: {
       );
     }
     case 'unreadable':
-      return <MessagePage live title={state.message} />;
+      return (
+        <MessagePage live title={state.message}>
+          {state.files && <DamagedCollectionOffers session={props.session} files={state.files} />}
+        </MessagePage>
+      );
     case 'unsupported':
       return <MessagePage live title={startupTexts.unsupported} />;
     case 'failed':

@@ -1,8 +1,11 @@
 /// <reference lib="webworker" />
 import { DatabaseHost } from '@yadbox/core';
 import { loadSqlite } from '@yadbox/core/engine';
+import { CollectionFiles } from './collectionFiles.ts';
 import {
   databasePoolName,
+  type FileReply,
+  type FileRequest,
   type OpenFailure,
   type WorkerCommand,
   type WorkerEvent,
@@ -15,6 +18,7 @@ const openAttempts = 25;
 const retryDelayMs = 200;
 
 let host: DatabaseHost | undefined;
+let files: CollectionFiles | undefined;
 
 function post(event: WorkerEvent): void {
   self.postMessage(event);
@@ -37,8 +41,18 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
   for (let attempt = 0; attempt < openAttempts; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
-      const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+      const path = `/${fileName}`;
+      const db = new pool.OpfsSAHPoolDb(path);
       host = new DatabaseHost(sqlite3, db);
+      files = new CollectionFiles(pool, path, {
+        close: () => {
+          host?.handle({ kind: 'close' });
+          host = undefined;
+        },
+        reopen: () => {
+          host = new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(path));
+        },
+      });
       post({ kind: 'opened' });
       return;
     } catch (error) {
@@ -62,6 +76,10 @@ function classify(error: unknown): OpenFailure {
 
 self.onmessage = (message: MessageEvent<WorkerCommand>) => {
   const command = message.data;
+  if ('kind' in command && command.kind === 'file') {
+    void answerFileRequest(command.id, command.request);
+    return;
+  }
   if ('kind' in command) {
     void open(command.fileName, command.lifeline);
     return;
@@ -71,3 +89,11 @@ self.onmessage = (message: MessageEvent<WorkerCommand>) => {
     : { ok: false as const, error: { message: 'the database is not open', code: 21 } };
   post({ id: command.id, response });
 };
+
+async function answerFileRequest(id: number, request: FileRequest): Promise<void> {
+  const reply: FileReply = files
+    ? await files.handle(request)
+    : { ok: false, error: { name: 'InvalidStateError', message: 'the database is not open' } };
+  const bytes = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
+  self.postMessage({ kind: 'fileReply', id, reply } satisfies WorkerEvent, bytes);
+}

@@ -1,4 +1,8 @@
-import type { DatabaseRequestEnvelope, DatabaseResponseEnvelope } from '@yadbox/core';
+import type {
+  DatabaseRequestEnvelope,
+  DatabaseResponseEnvelope,
+  FileInspection,
+} from '@yadbox/core';
 
 /** Why the worker could not open the file. */
 export type OpenFailure =
@@ -8,6 +12,47 @@ export type OpenFailure =
   | 'unsupported'
   | 'failed';
 
+/** A file of the backup folder. */
+export interface StoredBackup {
+  readonly name: string;
+  readonly sizeBytes: number;
+}
+
+/** Where a replacement collection comes from: a backup of the folder or a file's bytes. */
+export type CollectionSource = { readonly backup: string } | { readonly bytes: Uint8Array };
+
+/**
+ * Work on the database file as a whole, beside the statements. The caller holds the client's
+ * connection while a request reads or replaces the open file, so no transaction is open then.
+ */
+export type FileRequest =
+  /**
+   * Stores a copy of the file (the bytes `exportCollection` gave) in the backup folder and
+   * checks it there. Needs no hold on the connection: statements run on meanwhile.
+   */
+  | { readonly kind: 'storeBackup'; readonly name: string; readonly bytes: Uint8Array }
+  | { readonly kind: 'listBackups' }
+  | { readonly kind: 'removeBackup'; readonly name: string }
+  | { readonly kind: 'inspect'; readonly source: CollectionSource }
+  /** Closes the file, imports the source in its place and opens it again; nothing changes when the source fails its inspection. */
+  | { readonly kind: 'replace'; readonly source: CollectionSource }
+  /** The open file's bytes, as stored. */
+  | { readonly kind: 'exportCollection' };
+
+export interface FileResults {
+  readonly storeBackup: StoredBackup;
+  readonly listBackups: readonly StoredBackup[];
+  readonly removeBackup: null;
+  readonly inspect: FileInspection;
+  readonly replace: FileInspection;
+  readonly exportCollection: Uint8Array;
+}
+
+export type FileReply =
+  | { readonly ok: true; readonly value: FileResults[FileRequest['kind']] }
+  /** `name` is the DOMException's name where there was one, such as "QuotaExceededError". */
+  | { readonly ok: false; readonly error: { readonly name: string; readonly message: string } };
+
 export type WorkerCommand =
   | {
       readonly kind: 'open';
@@ -15,12 +60,17 @@ export type WorkerCommand =
       /** A Web Lock the worker holds while it lives, so that the page notices when it ends. */
       readonly lifeline: string | null;
     }
+  | { readonly kind: 'file'; readonly id: number; readonly request: FileRequest }
   | DatabaseRequestEnvelope;
 
 export type WorkerEvent =
   | { readonly kind: 'opened' }
   | { readonly kind: 'openFailed'; readonly failure: OpenFailure; readonly message: string }
+  | { readonly kind: 'fileReply'; readonly id: number; readonly reply: FileReply }
   | DatabaseResponseEnvelope;
 
 /** The origin-private file pool holding the app's database file. */
 export const databasePoolName = 'yadbox-pool';
+
+/** The origin-private folder of the collection's backups, beside the pool and outside it. */
+export const backupFolderName = 'yadbox-backups';

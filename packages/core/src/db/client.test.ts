@@ -146,6 +146,32 @@ describe('transactions', () => {
   });
 });
 
+describe('whileIdle', () => {
+  it('waits for an open transaction and keeps later statements out until its work ends', async () => {
+    const db = await withDecks();
+    const order: string[] = [];
+    let inTransaction!: () => void;
+    const entered = new Promise<void>((resolve) => (inTransaction = resolve));
+    const transaction = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO decks (name) VALUES ('a')");
+      inTransaction();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      order.push('transaction');
+    });
+    await entered;
+    const idle = db.whileIdle(async () => {
+      order.push('idle work begins');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      order.push('idle work ends');
+    });
+    const later = db.execute("INSERT INTO decks (name) VALUES ('b')").then(() => {
+      order.push('later statement');
+    });
+    await Promise.all([transaction, idle, later]);
+    expect(order).toEqual(['transaction', 'idle work begins', 'idle work ends', 'later statement']);
+  });
+});
+
 describe('errors', () => {
   it("carry SQLite's message and leave the connection usable", async () => {
     const db = await withDecks();

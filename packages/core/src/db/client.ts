@@ -115,6 +115,14 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
     });
   }
 
+  /**
+   * Runs `work` between requests: no statement or transaction of this client starts until it
+   * ends. Whole-file work (a copy of the file, its replacement) needs the file at rest.
+   */
+  whileIdle<T>(work: () => Promise<T>): Promise<T> {
+    return this._exclusive(() => work());
+  }
+
   /** Closes the connection after every queued statement has run. */
   async close(): Promise<void> {
     if (this._closed) return;

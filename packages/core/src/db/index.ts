@@ -3,6 +3,7 @@ export * from './client.ts';
 export * from './codecs.ts';
 export * from './deckName.ts';
 export type * from './executor.ts';
+export * from './fileInspection.ts';
 export * from './host.ts';
 export * from './inProcess.ts';
 export * from './protocol.ts';

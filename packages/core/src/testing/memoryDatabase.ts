@@ -11,6 +11,19 @@ export async function openMemoryConnection(): Promise<InProcessTransport> {
   return new InProcessTransport(new DatabaseHost(sqlite3, new sqlite3.oo1.DB(':memory:')));
 }
 
+/** An application database in memory, ids from 1, whose file can be copied out as SQLite stores it. */
+export async function openMemoryFile(
+  options?: OpenOptions,
+): Promise<{ database: AppDatabase; fileBytes(): Uint8Array }> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  const database = await AppDatabase.open(new InProcessTransport(new DatabaseHost(sqlite3, db)), {
+    idStart: () => 0,
+    ...options,
+  });
+  return { database, fileBytes: () => sqlite3.capi.sqlite3_js_db_export(db.pointer!) };
+}
+
 /**
  * An application database on a fresh in-memory file. Its ids count from 1, so tests can name
  * them, unless `idStart` says otherwise (the app's own files start at a random point).

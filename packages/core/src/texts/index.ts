@@ -1,3 +1,4 @@
+export * from './backup.ts';
 export * from './database.ts';
 export * from './startup.ts';
 export * from './plugins.ts';

@@ -1,5 +1,6 @@
-import { AppDatabase } from '@yadbox/core';
+import { AppDatabase, DatabaseUnreadableException } from '@yadbox/core';
 import { connectionPragmas } from './connectionPragmas.ts';
+import { DatabaseFiles } from './databaseFiles.ts';
 import { WorkerTransport } from './workerTransport.ts';
 
 const lockName = 'yadbox-database';
@@ -8,7 +9,15 @@ export type DatabaseClaim =
   | {
       readonly kind: 'owned';
       readonly database: AppDatabase;
+      readonly files: DatabaseFiles;
       /** Stops the worker and lets go of the lock; resolves once another claim can take it. */
+      release(): Promise<void>;
+    }
+  /** This tab holds the file, but it cannot be read; its files stay reachable to recover it. */
+  | {
+      readonly kind: 'unreadable';
+      readonly message: string;
+      readonly files: DatabaseFiles;
       release(): Promise<void>;
     }
   | { readonly kind: 'inOtherTab' };
@@ -25,11 +34,9 @@ export function claimDatabase(options: {
   readonly onEnded: (reason: string) => void;
 }): Promise<DatabaseClaim> {
   if (!('locks' in navigator)) {
-    return openWorkerDatabase(options.onEnded).then(({ transport, database }) => ({
-      kind: 'owned',
-      database,
-      release: async () => transport.terminate(),
-    }));
+    return openWorkerDatabase(options.onEnded).then((opened) =>
+      claimOf(opened, async () => opened.transport.terminate()),
+    );
   }
   return new Promise<DatabaseClaim>((resolve, reject) => {
     let transport: WorkerTransport | undefined;
@@ -47,14 +54,12 @@ export function claimDatabase(options: {
           try {
             const opened = await openWorkerDatabase(options.onEnded);
             transport = opened.transport;
-            resolve({
-              kind: 'owned',
-              database: opened.database,
-              release: () => {
+            resolve(
+              claimOf(opened, () => {
                 releaseLock();
                 return request;
-              },
-            });
+              }),
+            );
           } catch (error) {
             reject(error);
             return;
@@ -74,19 +79,40 @@ export function claimDatabase(options: {
   });
 }
 
-async function openWorkerDatabase(onEnded: (reason: string) => void): Promise<{
-  transport: WorkerTransport;
-  database: AppDatabase;
-}> {
+interface OpenedWorker {
+  readonly transport: WorkerTransport;
+  readonly database: AppDatabase | DatabaseUnreadableException;
+}
+
+function claimOf(opened: OpenedWorker, release: () => Promise<void>): DatabaseClaim {
+  const { transport, database } = opened;
+  if (database instanceof DatabaseUnreadableException) {
+    const files = new DatabaseFiles(transport, null);
+    return { kind: 'unreadable', message: database.message, files, release };
+  }
+  return { kind: 'owned', database, files: new DatabaseFiles(transport, database), release };
+}
+
+async function openWorkerDatabase(onEnded: (reason: string) => void): Promise<OpenedWorker> {
   const transport = await WorkerTransport.open(AppDatabase.fileName);
   try {
-    const database = await AppDatabase.open(transport, { connectionPragmas });
+    const database = await openAppDatabase(transport);
     transport.onEnded(onEnded);
     return { transport, database };
   } catch (error) {
+    // A damaged file keeps its worker, so that a backup can replace it or the file be saved.
+    if (error instanceof DatabaseUnreadableException) {
+      transport.onEnded(onEnded);
+      return { transport, database: error };
+    }
     transport.terminate();
     throw error;
   }
+}
+
+/** Opens the file behind `transport` as the app's database: connection settings, schema. */
+export function openAppDatabase(transport: WorkerTransport): Promise<AppDatabase> {
+  return AppDatabase.open(transport, { connectionPragmas });
 }
 
 /** Asks the browser not to evict the collection under storage pressure. */

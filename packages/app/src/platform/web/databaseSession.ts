@@ -1,22 +1,67 @@
-import { DatabaseUnreadableException, type AppDatabase } from '@yadbox/core';
-import { claimDatabase, requestPersistentStorage, type DatabaseClaim } from './databaseClaim.ts';
+import {
+  backupTexts,
+  DatabaseUnreadableException,
+  type AppDatabase,
+  type FileInspection,
+} from '@yadbox/core';
+import type { CollectionSource } from '../../workers/dbProtocol.ts';
+import {
+  claimDatabase,
+  openAppDatabase,
+  requestPersistentStorage,
+  type DatabaseClaim,
+} from './databaseClaim.ts';
+import type { DatabaseFiles } from './databaseFiles.ts';
 import { DatabaseOpenError } from './workerTransport.ts';
 
 export type DatabaseSessionState =
   | { readonly kind: 'opening' }
   /** `connectionLost`: the worker stopped; what is on screen stays, and nothing more is stored. */
-  | { readonly kind: 'ready'; readonly database: AppDatabase; readonly connectionLost?: boolean }
+  | {
+      readonly kind: 'ready';
+      readonly database: AppDatabase;
+      readonly files: DatabaseFiles;
+      readonly connectionLost?: boolean;
+    }
   | { readonly kind: 'inOtherTab' }
   | { readonly kind: 'takenOver' }
-  | { readonly kind: 'unreadable'; readonly message: string }
+  | { readonly kind: 'unreadable'; readonly message: string; readonly files?: DatabaseFiles }
   | { readonly kind: 'unsupported' }
   | { readonly kind: 'failed'; readonly message: string };
+
+/** Tells the other windows of the origin that the collection file was replaced. */
+const collectionChannelName = 'yadbox-collection';
 
 /** This tab's hold on the database, as a small external store the root renders from. */
 export class DatabaseSession {
   private _state: DatabaseSessionState = { kind: 'opening' };
   private readonly _listeners = new Set<() => void>();
-  private _claim: Extract<DatabaseClaim, { kind: 'owned' }> | undefined;
+  private _claim: Exclude<DatabaseClaim, { kind: 'inOtherTab' }> | undefined;
+  private readonly _channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(collectionChannelName) : null;
+  private _replacedElsewhere = false;
+  private _notice: string | null = null;
+
+  constructor() {
+    this._channel?.addEventListener('message', () => {
+      this._replacedElsewhere = true;
+      this._set({ ...this._state });
+    });
+  }
+
+  /** What to tell the user about the collection that was just put in place; null when nothing. */
+  get notice(): string | null {
+    return this._notice;
+  }
+
+  clearNotice(): void {
+    this._notice = null;
+  }
+
+  /** Whether another window has replaced the collection since this one opened it. */
+  get replacedElsewhere(): boolean {
+    return this._replacedElsewhere;
+  }
 
   get state(): DatabaseSessionState {
     return this._state;
@@ -40,19 +85,51 @@ export class DatabaseSession {
       const claim = await claimDatabase({
         takeOver,
         onLost: () => this._set({ kind: 'takenOver' }),
-        onEnded: () => this._connectionLost(database),
+        onEnded: () => this._connectionLost(files),
       });
-      const database = claim.kind === 'owned' ? claim.database : undefined;
-      if (claim.kind === 'owned') this._claim = claim;
-      this._set(claim.kind === 'owned' ? { kind: 'ready', database: claim.database } : claim);
+      const files = claim.kind === 'inOtherTab' ? undefined : claim.files;
+      if (claim.kind !== 'inOtherTab') this._claim = claim;
+      this._replacedElsewhere = false;
+      this._set(
+        claim.kind === 'owned'
+          ? { kind: 'ready', database: claim.database, files: claim.files }
+          : claim,
+      );
     } catch (error) {
       this._set(describeFailure(error));
     }
   }
 
-  private _connectionLost(database: AppDatabase | undefined): void {
+  /**
+   * Puts `source` in the place of the collection, when it passes its inspection, and opens it;
+   * the other windows are told. A refused source changes nothing and is reported in the result.
+   */
+  async replaceCollection(source: CollectionSource): Promise<FileInspection> {
     const state = this._state;
-    if (state.kind === 'ready' && state.database === database) {
+    const files = state.kind === 'ready' || state.kind === 'unreadable' ? state.files : undefined;
+    if (!files) throw new Error(`the collection cannot be replaced now (${state.kind})`);
+    const result = await files.replace(source);
+    if (!result.ok) return result;
+    this._set({ kind: 'opening' });
+    try {
+      const database = await openAppDatabase(files.transport);
+      files.attach(database);
+      this._notice = backupTexts.restored(result.cards);
+      this._set({ kind: 'ready', database, files });
+    } catch (error) {
+      this._set(
+        error instanceof DatabaseUnreadableException
+          ? { kind: 'unreadable', message: error.message, files }
+          : describeFailure(error),
+      );
+    }
+    this._channel?.postMessage({ kind: 'replaced' });
+    return result;
+  }
+
+  private _connectionLost(files: DatabaseFiles | undefined): void {
+    const state = this._state;
+    if (state.kind === 'ready' && state.files === files) {
       this._set({ ...state, connectionLost: true });
     }
   }

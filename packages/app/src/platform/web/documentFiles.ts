@@ -41,7 +41,13 @@ export class BrowserDocumentFiles implements DocumentFiles {
       throw error;
     }
     const writable = await handle.createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      // A half-written file is worse than none: the file is left as it was.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
     return true;
   }

@@ -1,4 +1,10 @@
-import type { PluginManager, PreferenceStore, SettingsController, SyncService } from '@yadbox/core';
+import type {
+  BackupService,
+  PluginManager,
+  PreferenceStore,
+  SettingsController,
+  SyncService,
+} from '@yadbox/core';
 import type { DatabaseSession } from './databaseSession.ts';
 import type { LazyTtsService } from './lazyTtsService.ts';
 import type * as speech from './speech.ts';
@@ -10,6 +16,7 @@ export interface BrowserTestContainer {
   readonly pluginManager: PluginManager;
   readonly ttsService: LazyTtsService;
   readonly syncService: SyncService;
+  readonly backupService: BackupService;
 }
 
 declare global {

@@ -4,7 +4,22 @@ import {
   type DatabaseResponse,
   type DatabaseTransport,
 } from '@yadbox/core';
-import type { WorkerCommand, WorkerEvent, OpenFailure } from '../../workers/dbProtocol.ts';
+import type {
+  FileReply,
+  FileRequest,
+  FileResults,
+  OpenFailure,
+  WorkerCommand,
+  WorkerEvent,
+} from '../../workers/dbProtocol.ts';
+
+/** A file request the worker could not carry out; `name` is the DOMException's name, if any. */
+export class FileRequestError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
 
 export class DatabaseOpenError extends Error {
   constructor(
@@ -29,6 +44,7 @@ export class WorkerTransport implements DatabaseTransport {
     number,
     { resolve: (response: DatabaseResponse) => void; timer: ReturnType<typeof setTimeout> }
   >();
+  private readonly _pendingFiles = new Map<number, (reply: FileReply) => void>();
   private _opened?: { resolve: () => void; reject: (error: Error) => void };
   /** Why no request is served any more, once the worker has stopped. */
   private _endedWith: string | undefined;
@@ -82,6 +98,25 @@ export class WorkerTransport implements DatabaseTransport {
     });
   }
 
+  /**
+   * Work on the database file as a whole; see `FileRequest`. No time limit: a restore of a
+   * large collection may take long on a slow phone.
+   */
+  async file<R extends FileRequest>(request: R): Promise<FileResults[R['kind']]> {
+    if (this._endedWith !== undefined) {
+      throw new FileRequestError('InvalidStateError', this._endedWith);
+    }
+    const id = this._nextId++;
+    const reply = await new Promise<FileReply>((resolve) => {
+      this._pendingFiles.set(id, resolve);
+      // Bytes of a backup are handed over; those of a file the user chose stay with the caller.
+      const transfer = request.kind === 'storeBackup' ? [request.bytes.buffer] : [];
+      this._worker.postMessage({ kind: 'file', id, request } satisfies WorkerCommand, transfer);
+    });
+    if (!reply.ok) throw new FileRequestError(reply.error.name, reply.error.message);
+    return reply.value as FileResults[R['kind']];
+  }
+
   /** Called once when the worker stops without being asked to (it ended or hung). */
   onEnded(listener: (reason: string) => void): () => void {
     this._endedListeners.add(listener);
@@ -108,7 +143,11 @@ export class WorkerTransport implements DatabaseTransport {
   }
 
   private _receive(event: WorkerEvent): void {
-    if ('id' in event) {
+    if ('kind' in event && event.kind === 'fileReply') {
+      const resolve = this._pendingFiles.get(event.id);
+      this._pendingFiles.delete(event.id);
+      resolve?.(event.reply);
+    } else if ('id' in event) {
       const pending = this._pending.get(event.id);
       if (!pending) return;
       this._pending.delete(event.id);
@@ -128,6 +167,10 @@ export class WorkerTransport implements DatabaseTransport {
       resolve(failure(message));
     }
     this._pending.clear();
+    for (const resolve of this._pendingFiles.values()) {
+      resolve({ ok: false, error: { name: 'InvalidStateError', message } });
+    }
+    this._pendingFiles.clear();
   }
 }
 

@@ -31,6 +31,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
+import { BackupRows } from './BackupRows.tsx';
 import { ImportExportRows } from './ImportExportRows.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from '../../components/SettingsSection.tsx';
@@ -164,6 +165,8 @@ export function SettingsScreen() {
           <ImportExportRows onMessage={_snack} />
           <Divider component="li" />
           <SyncRow onMessage={_snack} />
+          <Divider component="li" />
+          <BackupRows onMessage={_snack} />
         </SettingsSection>
 
         <SettingsSection title={texts.gamification.header}>

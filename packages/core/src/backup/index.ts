@@ -1,0 +1,2 @@
+export * from './backupService.ts';
+export * from './rollingBackups.ts';
