@@ -34,6 +34,8 @@ import {
 import type { DatabaseFiles } from './platform/web/databaseFiles.ts';
 import type { DatabaseSession } from './platform/web/databaseSession.ts';
 import { WebAudioPlayer } from './platform/web/audioPlayer.ts';
+import { requestPersistentStorage, storagePersisted } from './platform/web/databaseClaim.ts';
+import { storageEstimate } from './platform/web/databaseFiles.ts';
 import { LazyTtsService } from './platform/web/lazyTtsService.ts';
 import { FilePickerMediaPicker } from './platform/web/filePicker.ts';
 import { BrowserDocumentFiles } from './platform/web/documentFiles.ts';
@@ -119,6 +121,13 @@ export class AppContainer {
   // Reading aloud; the speech code is loaded only when speech is first asked for.
 
   private _ttsService: LazyTtsService | undefined;
+  /** The browser's storage: whether it is kept for good, asking for that, and the space used. */
+  readonly storage = {
+    persisted: storagePersisted,
+    requestPersistence: requestPersistentStorage,
+    estimate: storageEstimate,
+  } as const;
+
   /** A player of its own for each attachment that plays sound; the caller disposes it. */
   createAudioPlayer(): AudioPlayer {
     return new WebAudioPlayer();

@@ -116,6 +116,15 @@ export function openAppDatabase(transport: WorkerTransport): Promise<AppDatabase
 }
 
 /** Asks the browser not to evict the collection under storage pressure. */
+/** Whether the browser has promised to keep this origin's storage; false when it cannot say. */
+export async function storagePersisted(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persisted?.()) ?? false;
+  } catch {
+    return false;
+  }
+}
+
 export async function requestPersistentStorage(): Promise<boolean> {
   try {
     return (await navigator.storage?.persist?.()) ?? false;

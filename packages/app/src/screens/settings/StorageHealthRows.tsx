@@ -5,8 +5,7 @@ import { Button, Divider, ListItem, ListItemIcon, ListItemText } from '@mui/mate
 import { formatBytes, storageTexts as texts, type BackupException } from '@yadbox/core';
 import { useEffect, useState } from 'react';
 import { useShown } from '../../hooks/screenHooks.ts';
-import { requestPersistentStorage } from '../../platform/web/databaseClaim.ts';
-import { storageEstimate } from '../../platform/web/databaseFiles.ts';
+import { useService } from '../../hooks/useContainer.ts';
 import { storageHealth, type StorageHealth } from './storageHealth.ts';
 
 /**
@@ -18,6 +17,7 @@ export function StorageHealthRows(props: {
   onMessage: (text: string) => void;
 }) {
   const shown = useShown();
+  const storage = useService((c) => c.storage);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [health, setHealth] = useState<StorageHealth | null>(null);
   const [asking, setAsking] = useState(false);
@@ -25,10 +25,7 @@ export function StorageHealthRows(props: {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const [isPersisted, estimate] = await Promise.all([
-        navigator.storage?.persisted?.().catch(() => false) ?? Promise.resolve(false),
-        storageEstimate(),
-      ]);
+      const [isPersisted, estimate] = await Promise.all([storage.persisted(), storage.estimate()]);
       if (!live) return;
       setPersisted(isPersisted);
       setHealth(storageHealth(estimate));
@@ -37,11 +34,11 @@ export function StorageHealthRows(props: {
       live = false;
     };
     // A backup that just succeeded or failed has changed the space used.
-  }, [props.failure]);
+  }, [props.failure, storage]);
 
   const _askPersist = async () => {
     setAsking(true);
-    const granted = await requestPersistentStorage();
+    const granted = await storage.requestPersistence();
     if (!shown.current) return;
     setAsking(false);
     setPersisted(granted);
