@@ -37,6 +37,7 @@ import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 import { cardShownMark, markAfterPaint, studyKeyMark } from './paintMarks.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
+import { focusTakesKey } from './focusTakesKey.ts';
 import { studyKeyOf } from './studyKeys.ts';
 import { currentCard, StudySession, type StudyMessage, type StudyState } from './studySession.ts';
 
@@ -71,10 +72,9 @@ export function StudyScreen(props: { deckId: number }) {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (isTyping(event.target)) return;
       const key = studyKeyOf(event);
-      if (!key) return;
-      // The key is the screen's: a focused button must not act on it as well.
+      if (!key || focusTakesKey(event.target, key)) return;
+      // The key is the screen's: nothing else must act on it as well.
       event.preventDefault();
       event.stopPropagation();
       performance.mark(studyKeyMark, { startTime: event.timeStamp });
@@ -86,6 +86,11 @@ export function StudyScreen(props: { deckId: number }) {
 
   const card = currentCard(state);
   useLayoutEffect(() => (card ? markAfterPaint(cardShownMark) : undefined), [card]);
+  // A control that goes with its side (a rating button that was pressed) gives the focus back to
+  // the screen, where the keys keep working and a screen reader keeps its place.
+  useLayoutEffect(() => {
+    if (document.activeElement === document.body) main.current?.focus({ preventScroll: true });
+  }, [card, state.revealed]);
 
   return (
     <Box
@@ -364,11 +369,3 @@ const StudyMessageBar = memo(function StudyMessageBar(props: {
     />
   );
 });
-
-/** Keys typed into a field belong to the field. */
-function isTyping(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
-  );
-}
