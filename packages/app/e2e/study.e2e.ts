@@ -354,7 +354,7 @@ describe('studying a deck', () => {
         buttons.map((b) => {
           const r = b.getBoundingClientRect();
           return {
-            name: b.getAttribute('aria-label')!.split('،')[0],
+            name: b.firstElementChild!.textContent,
             right: r.right,
             width: r.width,
           };

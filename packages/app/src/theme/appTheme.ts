@@ -124,11 +124,20 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
         MuiChip: {
           styleOverrides: {
             root: {
-              backgroundColor: s.surfaceContainerHighest,
               border: 'none',
               borderRadius: 9999,
+              // Only the neutral chips: a chip of a colour keeps its own ground under its label.
+              variants: [
+                {
+                  props: { color: 'default' },
+                  style: { backgroundColor: s.surfaceContainerHighest },
+                },
+              ],
             },
           },
+        },
+        MuiToggleButton: {
+          styleOverrides: { root: { color: s.onSurfaceVariant } },
         },
         MuiSnackbarContent: {
           styleOverrides: {

@@ -105,7 +105,7 @@ export function SettingsScreen() {
       </AppBar>
       <Box component="main" sx={{ px: 2, pt: 1, pb: 4, width: '100%', maxWidth: 720, mx: 'auto' }}>
         <SettingsSection title={texts.appearance.header}>
-          <ListItem sx={{ p: 1.5 }}>
+          <ListItem component="div" sx={{ p: 1.5 }}>
             <ToggleButtonGroup
               exclusive
               fullWidth
@@ -132,6 +132,7 @@ export function SettingsScreen() {
 
         <SettingsSection title={texts.reminder.header}>
           <ListItem
+            component="div"
             secondaryAction={
               <Switch
                 edge="end"
@@ -148,7 +149,7 @@ export function SettingsScreen() {
               secondary={texts.reminder.dailyDetail}
             />
           </ListItem>
-          <Divider component="li" />
+          <Divider />
           <ListItemButton disabled={!state.reminderEnabled} onClick={() => setPickingTime(true)}>
             <ListItemIcon>
               <AccessTimeIcon />
