@@ -206,10 +206,11 @@ export async function tabStops(page: Page, count: number, key = 'Tab'): Promise<
 }
 
 /**
- * Whether a tap at the centre of each control would reach it, or whether something (a message
- * bar) lies over it. Gives the controls that are covered, with what covers them.
+ * The controls of `controls` that a tap at their centre would not reach, each with what lies
+ * over it: the element found there must be the control itself or a part of it.
  */
 export async function coveredControls(controls: Locator): Promise<string[]> {
+  await settle(controls.page());
   await controls.first().waitFor();
   return controls.evaluateAll((elements) =>
     elements.flatMap((element) => {
@@ -217,8 +218,8 @@ export async function coveredControls(controls: Locator): Promise<string[]> {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (hit !== null && element.contains(hit)) return [];
       const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
-      const cover = hit?.closest('[class]')?.className ?? 'nothing';
-      return [`${name.trim()} is under ${String(cover)}`];
+      const cover = hit?.closest('.MuiSnackbar-root')?.textContent ?? hit?.tagName ?? 'nothing';
+      return [`${name.trim()} lies under "${cover}"`];
     }),
   );
 }

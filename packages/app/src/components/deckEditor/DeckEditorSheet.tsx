@@ -24,9 +24,9 @@ import {
 } from '@yadbox/core';
 import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
-import { useMessageBar } from '../../screens/decks/messageBar.tsx';
 import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { BottomSheet } from '../BottomSheet.tsx';
+import { keepClear, useMessageBar } from '../messageBar/MessageBar.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
 import { deckPalette } from './deckColors.ts';
 import { isolated } from './userText.ts';
@@ -208,7 +208,13 @@ export function DeckEditorSheet(props: {
             ))}
           </Stack>
         </Box>
-        <Button type="submit" variant="contained" disabled={_saving} sx={{ height: 52 }}>
+        <Button
+          {...keepClear}
+          type="submit"
+          variant="contained"
+          disabled={_saving}
+          sx={{ height: 52 }}
+        >
           {_saving ? texts.saving : texts.save}
         </Button>
         {deck && (

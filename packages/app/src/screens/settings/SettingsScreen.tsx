@@ -19,7 +19,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
   Switch,
   ToggleButton,
   ToggleButtonGroup,
@@ -28,6 +27,7 @@ import {
 } from '@mui/material';
 import { aboutYadbox, dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
@@ -48,14 +48,14 @@ export function SettingsScreen() {
   const gamification = useService((c) => c.gamification);
   const state = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
   const shown = useShown();
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const messages = useMessageBar({ replace: true });
   const [reminderBusy, setReminderBusy] = useState(false);
   const [pickingTime, setPickingTime] = useState(false);
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [resetBusy, setResetBusy] = useState(false);
 
   /** Replaces the message shown now, if any. */
-  const _snack = (text: string) => setSnack((current) => ({ id: (current?.id ?? 0) + 1, text }));
+  const _snack = (text: string) => messages.show({ text });
 
   // A reminder the browser refused to show was switched off; say so here, even if it was earlier.
   useEffect(() => {
@@ -236,14 +236,7 @@ export function SettingsScreen() {
         </DialogActions>
       </Dialog>
 
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
-        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
-      />
+      {messages.bar}
     </>
   );
 }

@@ -12,7 +12,6 @@ import {
   IconButton,
   LinearProgress,
   Paper,
-  Snackbar,
   Stack,
   Toolbar,
   Tooltip,
@@ -30,6 +29,7 @@ import {
 } from 'react';
 import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
 import { CardFace } from '../../components/cardFace/CardFace.tsx';
+import { keepClear, MessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { RatingBar } from '../../components/RatingBar.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
@@ -39,11 +39,7 @@ import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
 import { focusTakesKey } from './focusTakesKey.ts';
 import { studyKeyOf } from './studyKeys.ts';
-import { currentCard, StudySession, type StudyMessage, type StudyState } from './studySession.ts';
-
-/** How long a message without an action stays. */
-const shortMessageMs = 4000;
-const messageBarBottom = 'calc(88px + env(safe-area-inset-bottom))';
+import { currentCard, StudySession, type StudyState } from './studySession.ts';
 
 /** One study session over the deck `deckId`, from its queue to the summary. */
 export function StudyScreen(props: { deckId: number }) {
@@ -137,7 +133,11 @@ export function StudyScreen(props: { deckId: number }) {
           />
         )}
       </Box>
-      <StudyMessageBar message={state.message} session={session} />
+      <MessageBar
+        message={state.message}
+        open
+        onClose={() => state.message && session.dismissMessage(state.message.id)}
+      />
     </Box>
   );
 }
@@ -281,21 +281,26 @@ const AnswerControls = memo(function AnswerControls(props: {
   busy: boolean;
 }) {
   const { session, card } = props;
-  return props.revealed ? (
-    <RatingBar
-      onRate={(rating) => void session.rate(rating)}
-      previews={session.previews(card)}
-      enabled={!props.busy}
-    />
-  ) : (
-    <Button
-      variant="contained"
-      fullWidth
-      sx={{ height: 52, fontSize: 16 }}
-      onClick={() => session.reveal()}
-    >
-      {studyTexts.showAnswer}
-    </Button>
+  return (
+    // The rating bar must stay usable while a message shows.
+    <Box {...keepClear}>
+      {props.revealed ? (
+        <RatingBar
+          onRate={(rating) => void session.rate(rating)}
+          previews={session.previews(card)}
+          enabled={!props.busy}
+        />
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ height: 52, fontSize: 16 }}
+          onClick={() => session.reveal()}
+        >
+          {studyTexts.showAnswer}
+        </Button>
+      )}
+    </Box>
   );
 });
 
@@ -322,50 +327,3 @@ function MessageViewForError(props: { message: string; onRetry: () => void }) {
     />
   );
 }
-
-/** The screen's one message; a newer message replaces it at once. */
-const StudyMessageBar = memo(function StudyMessageBar(props: {
-  message: StudyMessage | null;
-  session: StudySession;
-}) {
-  const { message, session } = props;
-  if (!message) return null;
-  const dismiss = () => session.dismissMessage(message.id);
-  return (
-    <Snackbar
-      key={message.id}
-      open
-      message={message.text}
-      autoHideDuration={message.action ? null : shortMessageMs}
-      // Above the rating bar, which must stay usable while a message shows.
-      sx={{ bottom: { xs: messageBarBottom, sm: messageBarBottom } }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismiss();
-      }}
-      action={
-        message.action && (
-          <>
-            <Button
-              color="inherit"
-              sx={{ fontWeight: 700 }}
-              onClick={() => {
-                dismiss();
-                message.action?.run();
-              }}
-            >
-              {message.action.label}
-            </Button>
-            <IconButton
-              color="inherit"
-              size="small"
-              aria-label={studyTexts.close}
-              onClick={dismiss}
-            >
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </>
-        )
-      }
-    />
-  );
-});
