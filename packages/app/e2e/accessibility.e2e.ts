@@ -209,3 +209,27 @@ describe.each(['light', 'dark'] as const)('the small texts in the %s theme', (th
     expect(found.filter((scope) => Object.values(scope)[0]!.length > 0)).toEqual([]);
   });
 });
+
+describe('a deck name that starts with a Latin word', () => {
+  it('reads left to right and stays at the right edge of the field, as the layout does', async () => {
+    const page = await openIn('light', 'phone');
+    await go(page, '/decks');
+    await button(page, 'دستهٔ جدید').click();
+    const name = dialog(page).getByRole('textbox', { name: 'نام' });
+    const description = dialog(page).getByRole('textbox', { name: /توضیح/ });
+    await name.fill('English words و واژه‌ها');
+    await description.fill('Words from the book');
+    const placement = (field: typeof name) =>
+      field.evaluate((input) => {
+        const style = getComputedStyle(input);
+        const side = { left: 'left', right: 'right', center: 'center' }[style.textAlign];
+        const start = style.direction === 'rtl' ? 'right' : 'left';
+        const end = start === 'right' ? 'left' : 'right';
+        return `${style.direction}, ${side ?? (style.textAlign === 'end' ? end : start)}`;
+      });
+    expect([await placement(name), await placement(description)]).toEqual([
+      'ltr, right',
+      'ltr, right',
+    ]);
+  });
+});

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { focusedControl } from './a11y.ts';
+import { focusedControl, settle } from './a11y.ts';
 import { appUrl, BrowserProfile, openApp, phone, sql, waitForDatabase } from './browser.ts';
 import { seedDeck, type SeedCard } from './seed.ts';
 
@@ -87,5 +87,50 @@ describe('a focused control on the study screen', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(appUrl('/'));
     expect((await answers(page)).map((a) => a.rating)).toEqual(['again', 'hard']);
+  });
+});
+
+describe('a row with a menu beside its main action', () => {
+  it.each([
+    ['a card row of the deck screen', (deckId: number) => `/deck/${deckId}`, 'کارهای کارت'],
+    ['a deck tile of the deck list', () => '/decks', 'کارهای دسته'],
+  ])('shows keyboard focus on %s around the menu button too', async (_row, path, menuName) => {
+    const { page, deckId } = await studyDeck([{ front: 'یک', back: 'one' }]);
+    await page.goto(appUrl(path(deckId)));
+    await waitForDatabase(page);
+    const menu = page.getByRole('button', { name: menuName });
+    await menu.waitFor();
+    // Tab to the row's main action, the one just before its menu button.
+    const onRowAction = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const menu = active?.closest('.MuiCard-root')?.querySelector('[aria-haspopup="menu"]');
+        return menu != null && menu !== active;
+      });
+    for (let i = 0; i < 20 && !(await onRowAction()); i++) await page.keyboard.press('Tab');
+    await settle(page);
+    const ringed = await page.evaluate(() => {
+      const row = document.activeElement!.closest('.MuiCard-root')!;
+      const button = row.querySelector('[aria-haspopup="menu"]')!.getBoundingClientRect();
+      return [row, ...row.querySelectorAll('*')]
+        .filter((element) => {
+          const style = getComputedStyle(element);
+          const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+          const tinted =
+            element.classList.contains('MuiCardActionArea-focusHighlight') &&
+            Number(style.opacity) > 0;
+          return outlined || tinted;
+        })
+        .map((element) => element.getBoundingClientRect())
+        .some(
+          (mark) =>
+            mark.left <= button.left &&
+            mark.right >= button.right &&
+            mark.top <= button.top &&
+            mark.bottom >= button.bottom,
+        );
+    });
+    expect(await focusedControl(page)).not.toMatch(new RegExp(menuName));
+    expect(ringed).toBe(true);
   });
 });

@@ -59,6 +59,13 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
               backgroundImage: 'none',
               borderRadius: 20,
               margin: 0,
+              // A card opened by its action area, beside which sit its other buttons (a menu):
+              // keyboard focus on the action area rings the whole card, so the focus is seen
+              // to be on the row, menu and all. Drawn inside, where containment cannot clip it.
+              '&:has(.MuiCardActionArea-root.Mui-focusVisible)': {
+                outline: `3px solid ${s.primary}`,
+                outlineOffset: -3,
+              },
             },
           },
         },

@@ -29,7 +29,7 @@ import { BottomSheet } from '../BottomSheet.tsx';
 import { keepClear, useMessageBar } from '../messageBar/MessageBar.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
 import { deckPalette } from './deckColors.ts';
-import { isolated } from './userText.ts';
+import { isolated, userText } from './userText.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
 /** The slider limits of the two daily limits: range and step. */
@@ -145,7 +145,7 @@ export function DeckEditorSheet(props: {
             event.preventDefault();
             descriptionField.current?.focus();
           }}
-          slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: 'next', dir: 'auto' } }}
+          slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: 'next', ...userText } }}
         />
         <TextField
           label={texts.description}
@@ -154,7 +154,7 @@ export function DeckEditorSheet(props: {
           multiline
           maxRows={2}
           inputRef={descriptionField}
-          slotProps={{ htmlInput: { dir: 'auto' } }}
+          slotProps={{ htmlInput: userText }}
         />
         <Box>
           <Label id={`${ids}-algorithm`}>{texts.algorithm}</Label>
