@@ -181,26 +181,33 @@ export async function persianTextContrast(
 /** What a keyboard user is on: the focused element's role or tag, and its name. */
 export function focusedControl(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const element = document.activeElement;
+    const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return 'body';
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
     const labelledBy = element.getAttribute('aria-labelledby');
     const name =
       element.getAttribute('aria-label') ??
       (labelledBy && document.getElementById(labelledBy)?.textContent) ??
-      element.getAttribute('placeholder') ??
-      (element as HTMLElement).innerText ??
-      '';
-    return `${role}:${name.replace(/\s+/g, ' ').trim()}`;
+      (element as HTMLInputElement).labels?.[0]?.textContent ??
+      element.innerText;
+    return `${role}:${name.replace(/\s+/g, ' ').replace('*', '').trim()}`;
   });
 }
 
-/** Presses Tab `count` times and gives what each press reached, in order. */
-export async function tabStops(page: Page, count: number, key = 'Tab'): Promise<string[]> {
-  const stops: string[] = [];
-  for (let i = 0; i < count; i++) {
+/**
+ * Presses `key` (Tab, or Shift+Tab) until the focus comes back to where the walk began, at most
+ * `limit` times, and gives each control reached on the way, in order.
+ */
+export async function tabCycle(page: Page, key = 'Tab', limit = 40): Promise<string[]> {
+  await page.keyboard.press(key);
+  const first = await focusedControl(page);
+  const stops = [first];
+  for (let i = 0; i < limit; i++) {
     await page.keyboard.press(key);
-    stops.push(await focusedControl(page));
+    const next = await focusedControl(page);
+    if (next === first) return stops;
+    // Past the last control the page itself has the focus for one press.
+    if (next !== 'body') stops.push(next);
   }
   return stops;
 }
