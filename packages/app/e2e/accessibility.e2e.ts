@@ -1,20 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, type TestContext } from 'vitest';
 import { accessibilityViolations, persianTextContrast, settle } from './a11y.ts';
 import { appUrl, BrowserProfile, desktop, phone, sql, waitForDatabase } from './browser.ts';
 import { seedDeck } from './seed.ts';
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
-
 type Theme = 'light' | 'dark';
 const sizes = { phone, desktop } as const;
 
-async function openIn(theme: Theme, size: keyof typeof sizes): Promise<Page> {
+/** A browser of its own for the test, closed when the test ends (tests here run side by side). */
+async function openIn(test: TestContext, theme: Theme, size: keyof typeof sizes): Promise<Page> {
   const profile = new BrowserProfile();
-  profiles.push(profile);
+  test.onTestFinished(() => profile.dispose());
   const context = await profile.launch(sizes[size]);
   // The reminder's time can only be picked with the reminder on, which needs the permission.
   await context.grantPermissions(['notifications'], { origin: inject('baseUrl') });
@@ -49,11 +45,15 @@ async function escape(page: Page): Promise<void> {
  * Goes through every screen, sheet, dialog and menu of the app, in the states a user meets, and
  * checks each with axe. Gives the violations found, by state.
  */
-async function walkTheApp(page: Page): Promise<Record<string, string[]>> {
+async function walkTheApp(page: Page, window: string): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   const check = async (state: string) => {
     const violations = await accessibilityViolations(page);
     if (violations.length > 0) found[state] = violations;
+    // For the eye: every state in every window, under the repository's test results.
+    await page.screenshot({
+      path: `test-results/a11y/${window}-${state.replaceAll(/\W+/g, '-')}.png`,
+    });
   };
 
   await go(page, '/');
@@ -179,15 +179,16 @@ describe.concurrent.each([
   ['dark', 'phone'],
   ['dark', 'desktop'],
 ] as const)('every screen in the %s theme on a %s', (theme, size) => {
-  it('has no serious or critical accessibility violation', async () => {
-    const page = await openIn(theme, size);
-    expect(await walkTheApp(page)).toEqual({});
+  // A walk over every screen takes a while, longer with the other windows' walks beside it.
+  it('has no serious or critical accessibility violation', { timeout: 240000 }, async (test) => {
+    const page = await openIn(test, theme, size);
+    expect(await walkTheApp(page, `${theme}-${size}`)).toEqual({});
   });
 });
 
 describe.each(['light', 'dark'] as const)('the small texts in the %s theme', (theme) => {
-  it('reach AA contrast: the selected card type, the previews, the hint and the XP line', async () => {
-    const page = await openIn(theme, 'phone');
+  it('reach AA contrast: the selected card type, the previews, the hint and the XP line', async (test) => {
+    const page = await openIn(test, theme, 'phone');
     await go(page, '/');
     const deckId = await seedDeck(page, [{ front: 'سلام', back: 'hello' }]);
     const short = async (scope: string) => ({
@@ -211,8 +212,8 @@ describe.each(['light', 'dark'] as const)('the small texts in the %s theme', (th
 });
 
 describe('a deck name that starts with a Latin word', () => {
-  it('reads left to right and stays at the right edge of the field, as the layout does', async () => {
-    const page = await openIn('light', 'phone');
+  it('reads left to right and stays at the right edge of the field, as the layout does', async (test) => {
+    const page = await openIn(test, 'light', 'phone');
     await go(page, '/decks');
     await button(page, 'دستهٔ جدید').click();
     const name = dialog(page).getByRole('textbox', { name: 'نام' });

@@ -132,6 +132,7 @@ describe('a row with a menu beside its main action', () => {
     });
     expect(await focusedControl(page)).not.toMatch(new RegExp(menuName));
     expect(ringed).toBe(true);
+    await page.screenshot({ path: `test-results/focus-ring-${menuName.replaceAll(' ', '-')}.png` });
   });
 });
 
