@@ -26,7 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { aboutYadbox, dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
@@ -54,14 +54,15 @@ export function SettingsScreen() {
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [resetBusy, setResetBusy] = useState(false);
 
+  const showMessage = messages.show;
   /** Replaces the message shown now, if any. */
-  const _snack = (text: string) => messages.show({ text });
+  const _snack = useCallback((text: string) => showMessage({ text }), [showMessage]);
 
   // A reminder the browser refused to show was switched off; say so here, even if it was earlier.
   useEffect(() => {
     const subscription = settings.notices.subscribe(_snack);
     return () => subscription.unsubscribe();
-  }, [settings]);
+  }, [settings, _snack]);
 
   const _toggleReminder = async (enabled: boolean) => {
     setReminderBusy(true);
