@@ -13,10 +13,10 @@ async function open(viewport: typeof phone): Promise<Page> {
   const profile = new BrowserProfile();
   profiles.push(profile);
   const context = await profile.launch(viewport);
-  // A speech engine with an English voice only: Persian cannot be read aloud.
+  // A speech engine with a Persian voice only: English cannot be read aloud.
   await context.addInitScript(() => {
-    const english = { voiceURI: 'en', name: 'English', lang: 'en-US', localService: true };
-    Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [english] });
+    const persian = { voiceURI: 'fa', name: 'Persian', lang: 'fa-IR', localService: true };
+    Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [persian] });
   });
   return openApp(context);
 }
@@ -92,7 +92,7 @@ const cases: readonly [
       await page.keyboard.press('Space');
       await page.keyboard.press('t');
     },
-    /صدای فارسی/,
+    /صدای انگلیسی/,
     (page) => page.getByTestId('rating-bar').getByRole('button'),
   ],
   [
@@ -114,7 +114,7 @@ describe.each([
     'leaves the actions within reach: %s',
     async (_case, bringAbout, text, actions) => {
       const page = await open(viewport);
-      const deckId = await seedDeck(page, [{ front: 'سلام', back: 'درود' }], 'واژه‌ها');
+      const deckId = await seedDeck(page, [{ front: 'سلام', back: 'hello' }], 'واژه‌ها');
       await bringAbout(page, deckId);
       await messageBar(page, text).waitFor();
       expect(await coveredControls(actions(page))).toEqual([]);
