@@ -166,6 +166,14 @@ async function walkTheApp(page: Page, window: string): Promise<Record<string, st
   await page.getByRole('dialog', { name: 'صدا و تلفظ' }).waitFor();
   await check('voice sheet');
   await escape(page);
+  await button(page, /اکسپورت CSV/).click();
+  await page.getByRole('dialog', { name: 'دسته را انتخاب کن' }).waitFor();
+  await check('deck picker of the export');
+  await escape(page);
+  await button(page, /سینک چنددستگاهی/).click();
+  await page.getByRole('textbox', { name: 'آدرس سرور' }).waitFor();
+  await check('sync dialog');
+  await escape(page);
   await button(page, /صفر کردن XP/).click();
   await dialog(page).waitFor();
   await check('reset progress dialog');
