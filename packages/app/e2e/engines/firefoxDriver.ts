@@ -37,9 +37,11 @@ class FirefoxTab implements AppTab {
   }
   async clickButton(name: string, options: { prefix?: boolean } = {}) {
     const label = JSON.stringify(name);
-    // The ARIA query matches whole names; a prefix is matched on the button's label.
+    // The ARIA query matches whole names; a prefix is matched on the button's label, or on the
+    // first text it shows when it is named by what it shows.
     const selector = options.prefix
-      ? `button[aria-label^=${label}], [role="button"][aria-label^=${label}]`
+      ? `button[aria-label^=${label}], [role="button"][aria-label^=${label}], ` +
+        `button > :first-child::-p-text(${label})`
       : `::-p-aria([name=${label}][role="button"])`;
     await this._page.locator(selector).setTimeout(waitLimitMs).click();
   }

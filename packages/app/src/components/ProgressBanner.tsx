@@ -22,7 +22,7 @@ export function ProgressBanner() {
         <Badge
           icon={LocalFireDepartmentIcon}
           text={texts.streak(state.streak)}
-          color={state.streak >= 1 ? scheme.error : scheme.outline}
+          color={state.streak >= 1 ? scheme.error : scheme.onSurfaceVariant}
         />
         <Badge icon={WorkspacePremiumIcon} text={texts.level(state.level)} color={scheme.primary} />
         <Badge icon={BoltIcon} text={texts.xp(state.xp)} color={scheme.tertiary} />
@@ -47,7 +47,11 @@ export function ProgressBanner() {
           '& .MuiLinearProgress-bar': { borderRadius: 999, bgcolor: scheme.primary },
         }}
       />
-      <Typography variant="caption" component="p" sx={{ mt: '6px', color: scheme.outline }}>
+      <Typography
+        variant="caption"
+        component="p"
+        sx={{ mt: '6px', color: scheme.onSurfaceVariant }}
+      >
         {texts.towardsNextLevel(state.xpIntoLevel, state.level + 1)}
       </Typography>
     </Card>

@@ -1,6 +1,6 @@
 import { ButtonBase, Stack, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { labelWithDetail, ratingTexts, ReviewRating } from '@yadbox/core';
+import { ratingTexts, ReviewRating } from '@yadbox/core';
 
 export interface RatingBarProps {
   readonly onRate: (rating: ReviewRating) => void;
@@ -21,7 +21,8 @@ const colors: Record<ReviewRating, (theme: Theme) => { bgcolor: string; color: s
 
 /**
  * The four answers, again first at the leading edge. A disabled bar looks the same and ignores
- * taps, so the buttons do not flash while an answer is being stored.
+ * taps, so the buttons do not flash while an answer is being stored. Each button is named by
+ * what it shows, its label and then its preview.
  */
 export function RatingBar(props: RatingBarProps) {
   return (
@@ -32,9 +33,6 @@ export function RatingBar(props: RatingBarProps) {
           <ButtonBase
             key={rating}
             aria-disabled={!props.enabled}
-            aria-label={
-              preview ? labelWithDetail(ratingTexts[rating], preview) : ratingTexts[rating]
-            }
             onClick={() => {
               if (props.enabled) props.onRate(rating);
             }}
@@ -57,7 +55,7 @@ export function RatingBar(props: RatingBarProps) {
             {preview !== undefined && (
               <Typography
                 component="span"
-                sx={{ fontSize: 11, opacity: 0.75, lineHeight: 1.4, whiteSpace: 'nowrap' }}
+                sx={{ fontSize: 11, opacity: 0.85, lineHeight: 1.4, whiteSpace: 'nowrap' }}
               >
                 {preview}
               </Typography>

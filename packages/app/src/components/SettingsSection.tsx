@@ -1,13 +1,18 @@
 import { Card, List, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** A titled group of settings: the header, then its rows in one card. */
+/**
+ * A titled group of settings: the header, then its rows in one card. The rows are of several
+ * kinds (buttons, switches, a group of toggles), so the card holds them as a plain group.
+ */
 export function SettingsSection(props: { title: string; children: ReactNode }) {
   return (
     <section aria-label={props.title}>
       <SectionHeader title={props.title} />
       <Card>
-        <List disablePadding>{props.children}</List>
+        <List disablePadding component="div">
+          {props.children}
+        </List>
       </Card>
     </section>
   );

@@ -8,6 +8,7 @@ import {
   IconButton,
   InputBase,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -158,15 +159,17 @@ function TagPickerSheet(props: {
       ) : (
         <List sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           {props.candidates.map(({ tag, cardCount }) => (
-            <ListItemButton key={tag.id} onClick={() => props.onClose(tag)}>
-              <ListItemIcon>
-                <LocalOfferOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText primary={<bdi>{tag.name}</bdi>} />
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {texts.cardCount(cardCount)}
-              </Typography>
-            </ListItemButton>
+            <ListItem key={tag.id} disablePadding>
+              <ListItemButton onClick={() => props.onClose(tag)}>
+                <ListItemIcon>
+                  <LocalOfferOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary={<bdi>{tag.name}</bdi>} />
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {texts.cardCount(cardCount)}
+                </Typography>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -2,6 +2,7 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/mater
 import { shellTexts } from '@yadbox/core';
 import { Suspense } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
+import { keepClear } from '../components/messageBar/MessageBar.tsx';
 import { destinations, selectedTabIndex } from './destinations.ts';
 import { ScreenLoading } from './ScreenLoading.tsx';
 
@@ -16,6 +17,7 @@ export function ShellScaffold() {
         </Suspense>
       </Box>
       <Paper
+        {...keepClear}
         component="nav"
         aria-label={shellTexts.mainNavigation}
         square

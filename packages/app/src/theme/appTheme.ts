@@ -59,6 +59,13 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
               backgroundImage: 'none',
               borderRadius: 20,
               margin: 0,
+              // A card opened by its action area, beside which sit its other buttons (a menu):
+              // keyboard focus on the action area rings the whole card, so the focus is seen
+              // to be on the row, menu and all. Drawn inside, where containment cannot clip it.
+              '&:has(.MuiCardActionArea-root.Mui-focusVisible)': {
+                outline: `3px solid ${s.primary}`,
+                outlineOffset: -3,
+              },
             },
           },
         },
@@ -124,11 +131,20 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
         MuiChip: {
           styleOverrides: {
             root: {
-              backgroundColor: s.surfaceContainerHighest,
               border: 'none',
               borderRadius: 9999,
+              // Only the neutral chips: a chip of a colour keeps its own ground under its label.
+              variants: [
+                {
+                  props: { color: 'default' },
+                  style: { backgroundColor: s.surfaceContainerHighest },
+                },
+              ],
             },
           },
+        },
+        MuiToggleButton: {
+          styleOverrides: { root: { color: s.onSurfaceVariant } },
         },
         MuiSnackbarContent: {
           styleOverrides: {

@@ -9,7 +9,7 @@ export function SaveFirstPanel(props: {
 }) {
   return (
     <Paper variant="outlined" component="section" aria-label={props.title}>
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon>{props.icon}</ListItemIcon>
         <ListItemText primary={props.title} secondary={props.subtitle} />
       </ListItem>

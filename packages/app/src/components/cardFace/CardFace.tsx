@@ -58,7 +58,7 @@ function CardFaceView(props: CardFaceProps) {
           )}
         </>
       ) : (
-        <Typography sx={{ color: (theme) => theme.scheme.outline }}>
+        <Typography sx={{ color: (theme) => theme.scheme.onSurfaceVariant }}>
           {props.card.cardType === 'multipleChoice'
             ? cardFaceTexts.pickAnOption
             : cardFaceTexts.tapToReveal}

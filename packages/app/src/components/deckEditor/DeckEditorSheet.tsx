@@ -24,12 +24,12 @@ import {
 } from '@yadbox/core';
 import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
-import { useMessageBar } from '../messageBar.tsx';
 import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { BottomSheet } from '../BottomSheet.tsx';
+import { keepClear, useMessageBar } from '../messageBar/MessageBar.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
 import { deckPalette } from './deckColors.ts';
-import { isolated } from './userText.ts';
+import { isolated, userText } from './userText.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
 /** The slider limits of the two daily limits: range and step. */
@@ -145,7 +145,7 @@ export function DeckEditorSheet(props: {
             event.preventDefault();
             descriptionField.current?.focus();
           }}
-          slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: 'next', dir: 'auto' } }}
+          slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: 'next', ...userText } }}
         />
         <TextField
           label={texts.description}
@@ -154,7 +154,7 @@ export function DeckEditorSheet(props: {
           multiline
           maxRows={2}
           inputRef={descriptionField}
-          slotProps={{ htmlInput: { dir: 'auto' } }}
+          slotProps={{ htmlInput: userText }}
         />
         <Box>
           <Label id={`${ids}-algorithm`}>{texts.algorithm}</Label>
@@ -208,7 +208,13 @@ export function DeckEditorSheet(props: {
             ))}
           </Stack>
         </Box>
-        <Button type="submit" variant="contained" disabled={_saving} sx={{ height: 52 }}>
+        <Button
+          {...keepClear}
+          type="submit"
+          variant="contained"
+          disabled={_saving}
+          sx={{ height: 52 }}
+        >
           {_saving ? texts.saving : texts.save}
         </Button>
         {deck && (

@@ -42,7 +42,7 @@ interface StatusLook {
 
 const probingLook: StatusLook = {
   icon: <HourglassEmptyIcon fontSize="small" />,
-  color: (theme) => theme.scheme.outline,
+  color: (theme) => theme.scheme.onSurfaceVariant,
   text: texts.status.probing,
 };
 
@@ -69,7 +69,7 @@ const statusLooks: Record<VoiceStatus, StatusLook> = {
   },
   unknown: {
     icon: <HelpOutlineIcon fontSize="small" />,
-    color: (theme) => theme.scheme.outline,
+    color: (theme) => theme.scheme.onSurfaceVariant,
     text: texts.status.unknown,
   },
 };

@@ -26,6 +26,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { AttachmentsSection } from '../../components/attachments/AttachmentsSection.tsx';
 import { CardTypeSelector } from '../../components/CardTypeSelector.tsx';
+import { keepClear, useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { wrapStyle } from '../../components/textWrap.ts';
 import { TagEditor } from '../../components/TagEditor.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
@@ -33,7 +34,6 @@ import { useContainer } from '../../hooks/useContainer.ts';
 import { errorText, useShown } from '../../hooks/screenHooks.ts';
 import { CardPreview } from './CardPreview.tsx';
 import { isolateClozeMarks } from './clozeMarks.ts';
-import { useReplacingMessageBar } from './messageBar.tsx';
 import { validateCard } from './validateCard.ts';
 
 /**
@@ -45,7 +45,8 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
   const cards = container.cardRepository;
   const navigation = useAppNavigation();
   const shown = useShown();
-  const messages = useReplacingMessageBar();
+  // Every message is about what the user just did: a new one takes the place of the one shown.
+  const messages = useMessageBar({ replace: true });
 
   const [front, setFront] = useState('');
   const [back, setBack] = useState('');
@@ -272,6 +273,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
           <AttachmentsSection cardId={cardId} onReport={(text) => messages.show({ text })} />
           <TagEditor cardId={cardId} onReport={(text) => messages.show({ text })} />
           <Button
+            {...keepClear}
             variant="contained"
             size="large"
             disabled={saving}

@@ -33,7 +33,7 @@ import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorShe
 import { userText } from '../../components/deckEditor/userText.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
-import { useMessageBar } from '../../components/messageBar.tsx';
+import { keepClear, useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { column } from '../../components/layout.ts';
 import { errorText, useLiveQuery, useSettled, useShown } from '../../hooks/screenHooks.ts';
 import { SearchField } from '../../components/SearchField.tsx';
@@ -55,7 +55,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
   const cardsRepository = useService((c) => c.cardRepository);
   const navigation = useAppNavigation();
   const editor = useDeckEditorSheet();
-  const messages = useMessageBar(88);
+  const messages = useMessageBar();
   // Study starts from here, so its code loads while the deck is on screen.
   useEffect(() => {
     void StudyScreen.preload();
@@ -223,6 +223,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
           })}
       </Menu>
       <Fab
+        {...keepClear}
         variant="extended"
         color="primary"
         onClick={() => navigation.push(AppRoutes.newCard(deckId))}

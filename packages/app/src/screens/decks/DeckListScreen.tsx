@@ -32,11 +32,11 @@ import type { Observable } from 'rxjs';
 import { DeckTile, useAllDeckStats } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
+import { keepClear, useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { applyDeckFilters } from './deckFilters.ts';
 import { column } from '../../components/layout.ts';
-import { useMessageBar } from '../../components/messageBar.tsx';
 import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
 import { SearchField } from '../../components/SearchField.tsx';
 import { SwipeToArchive } from './SwipeToArchive.tsx';
@@ -49,7 +49,7 @@ export function DeckListScreen() {
   const repository = useService((c) => c.deckRepository);
   const navigation = useAppNavigation();
   const editor = useDeckEditorSheet();
-  const messages = useMessageBar(96);
+  const messages = useMessageBar();
   const showMessage = messages.show;
   const shownRef = useShown();
   const [_query, setQuery] = useState('');
@@ -193,6 +193,7 @@ export function DeckListScreen() {
       </Stack>
       <Tooltip title={deckTexts.newDeck}>
         <Fab
+          {...keepClear}
           color="primary"
           aria-label={deckTexts.newDeck}
           onClick={() => {

@@ -14,6 +14,7 @@ import { useMemo, useState } from 'react';
 import { map, type Observable } from 'rxjs';
 import { DeckTile, useAllDeckStats } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
+import { keepClear } from '../../components/messageBar/MessageBar.tsx';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useService } from '../../hooks/useContainer.ts';
@@ -47,6 +48,7 @@ export function HomeScreen() {
         <HomeContent key={generation} />
       </PullToRefresh>
       <Fab
+        {...keepClear}
         variant="extended"
         color="primary"
         onClick={() => {

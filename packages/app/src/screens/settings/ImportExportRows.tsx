@@ -9,6 +9,7 @@ import {
   Divider,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -133,12 +134,14 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
         </Typography>
         <List sx={{ overflowY: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
           {picking?.map((deck) => (
-            <ListItemButton key={deck.id} onClick={() => _chosen(deck)} sx={{ px: 3 }}>
-              <ListItemIcon>
-                <StyleOutlined />
-              </ListItemIcon>
-              <ListItemText primary={deck.name} />
-            </ListItemButton>
+            <ListItem key={deck.id} disablePadding>
+              <ListItemButton onClick={() => _chosen(deck)} sx={{ px: 3 }}>
+                <ListItemIcon>
+                  <StyleOutlined />
+                </ListItemIcon>
+                <ListItemText primary={deck.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </BottomSheet>

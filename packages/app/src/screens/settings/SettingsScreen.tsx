@@ -19,7 +19,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
   Switch,
   ToggleButton,
   ToggleButtonGroup,
@@ -27,7 +26,8 @@ import {
   Typography,
 } from '@mui/material';
 import { aboutYadbox, dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
@@ -49,20 +49,21 @@ export function SettingsScreen() {
   const gamification = useService((c) => c.gamification);
   const state = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
   const shown = useShown();
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const messages = useMessageBar({ replace: true });
   const [reminderBusy, setReminderBusy] = useState(false);
   const [pickingTime, setPickingTime] = useState(false);
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [resetBusy, setResetBusy] = useState(false);
 
+  const showMessage = messages.show;
   /** Replaces the message shown now, if any. */
-  const _snack = (text: string) => setSnack((current) => ({ id: (current?.id ?? 0) + 1, text }));
+  const _snack = useCallback((text: string) => showMessage({ text }), [showMessage]);
 
   // A reminder the browser refused to show was switched off; say so here, even if it was earlier.
   useEffect(() => {
     const subscription = settings.notices.subscribe(_snack);
     return () => subscription.unsubscribe();
-  }, [settings]);
+  }, [settings, _snack]);
 
   const _toggleReminder = async (enabled: boolean) => {
     setReminderBusy(true);
@@ -106,7 +107,7 @@ export function SettingsScreen() {
       </AppBar>
       <Box component="main" sx={{ px: 2, pt: 1, pb: 4, width: '100%', maxWidth: 720, mx: 'auto' }}>
         <SettingsSection title={texts.appearance.header}>
-          <ListItem sx={{ p: 1.5 }}>
+          <ListItem component="div" sx={{ p: 1.5 }}>
             <ToggleButtonGroup
               exclusive
               fullWidth
@@ -133,6 +134,7 @@ export function SettingsScreen() {
 
         <SettingsSection title={texts.reminder.header}>
           <ListItem
+            component="div"
             secondaryAction={
               <Switch
                 edge="end"
@@ -149,7 +151,7 @@ export function SettingsScreen() {
               secondary={texts.reminder.dailyDetail}
             />
           </ListItem>
-          <Divider component="li" />
+          <Divider />
           <ListItemButton disabled={!state.reminderEnabled} onClick={() => setPickingTime(true)}>
             <ListItemIcon>
               <AccessTimeIcon />
@@ -238,14 +240,7 @@ export function SettingsScreen() {
         </DialogActions>
       </Dialog>
 
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
-        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
-      />
+      {messages.bar}
     </>
   );
 }

@@ -27,7 +27,7 @@ import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
 import { column } from '../../components/layout.ts';
-import { useMessageBar } from '../../components/messageBar.tsx';
+import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 import { AsyncPanel, Panel, Row } from './panels.tsx';
 import { LeechTile } from './LeechTile.tsx';
@@ -65,7 +65,7 @@ function StatsContent() {
     refreshStats(client);
     setGeneration((g) => g + 1);
   }, [client]);
-  const messages = useMessageBar(96);
+  const messages = useMessageBar();
   return (
     <>
       <AppBar>

@@ -12,7 +12,6 @@ import {
   IconButton,
   LinearProgress,
   Paper,
-  Snackbar,
   Stack,
   Toolbar,
   Tooltip,
@@ -30,6 +29,7 @@ import {
 } from 'react';
 import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
 import { CardFace } from '../../components/cardFace/CardFace.tsx';
+import { keepClear, MessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { RatingBar } from '../../components/RatingBar.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
@@ -37,12 +37,9 @@ import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 import { cardShownMark, markAfterPaint, studyKeyMark } from './paintMarks.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
+import { focusTakesKey } from './focusTakesKey.ts';
 import { studyKeyOf } from './studyKeys.ts';
-import { currentCard, StudySession, type StudyMessage, type StudyState } from './studySession.ts';
-
-/** How long a message without an action stays. */
-const shortMessageMs = 4000;
-const messageBarBottom = 'calc(88px + env(safe-area-inset-bottom))';
+import { currentCard, StudySession, type StudyState } from './studySession.ts';
 
 /** One study session over the deck `deckId`, from its queue to the summary. */
 export function StudyScreen(props: { deckId: number }) {
@@ -71,10 +68,9 @@ export function StudyScreen(props: { deckId: number }) {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (isTyping(event.target)) return;
       const key = studyKeyOf(event);
-      if (!key) return;
-      // The key is the screen's: a focused button must not act on it as well.
+      if (!key || focusTakesKey(event.target, key)) return;
+      // The key is the screen's: nothing else must act on it as well.
       event.preventDefault();
       event.stopPropagation();
       performance.mark(studyKeyMark, { startTime: event.timeStamp });
@@ -86,6 +82,11 @@ export function StudyScreen(props: { deckId: number }) {
 
   const card = currentCard(state);
   useLayoutEffect(() => (card ? markAfterPaint(cardShownMark) : undefined), [card]);
+  // A control that goes with its side (a rating button that was pressed) gives the focus back to
+  // the screen, where the keys keep working and a screen reader keeps its place.
+  useLayoutEffect(() => {
+    if (document.activeElement === document.body) main.current?.focus({ preventScroll: true });
+  }, [card, state.revealed]);
 
   return (
     <Box
@@ -132,7 +133,11 @@ export function StudyScreen(props: { deckId: number }) {
           />
         )}
       </Box>
-      <StudyMessageBar message={state.message} session={session} />
+      <MessageBar
+        message={state.message}
+        open
+        onClose={() => state.message && session.dismissMessage(state.message.id)}
+      />
     </Box>
   );
 }
@@ -276,21 +281,26 @@ const AnswerControls = memo(function AnswerControls(props: {
   busy: boolean;
 }) {
   const { session, card } = props;
-  return props.revealed ? (
-    <RatingBar
-      onRate={(rating) => void session.rate(rating)}
-      previews={session.previews(card)}
-      enabled={!props.busy}
-    />
-  ) : (
-    <Button
-      variant="contained"
-      fullWidth
-      sx={{ height: 52, fontSize: 16 }}
-      onClick={() => session.reveal()}
-    >
-      {studyTexts.showAnswer}
-    </Button>
+  return (
+    // The rating bar must stay usable while a message shows.
+    <Box {...keepClear}>
+      {props.revealed ? (
+        <RatingBar
+          onRate={(rating) => void session.rate(rating)}
+          previews={session.previews(card)}
+          enabled={!props.busy}
+        />
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ height: 52, fontSize: 16 }}
+          onClick={() => session.reveal()}
+        >
+          {studyTexts.showAnswer}
+        </Button>
+      )}
+    </Box>
   );
 });
 
@@ -315,60 +325,5 @@ function MessageViewForError(props: { message: string; onRetry: () => void }) {
       action={studyTexts.retry}
       onAction={props.onRetry}
     />
-  );
-}
-
-/** The screen's one message; a newer message replaces it at once. */
-const StudyMessageBar = memo(function StudyMessageBar(props: {
-  message: StudyMessage | null;
-  session: StudySession;
-}) {
-  const { message, session } = props;
-  if (!message) return null;
-  const dismiss = () => session.dismissMessage(message.id);
-  return (
-    <Snackbar
-      key={message.id}
-      open
-      message={message.text}
-      autoHideDuration={message.action ? null : shortMessageMs}
-      // Above the rating bar, which must stay usable while a message shows.
-      sx={{ bottom: { xs: messageBarBottom, sm: messageBarBottom } }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismiss();
-      }}
-      action={
-        message.action && (
-          <>
-            <Button
-              color="inherit"
-              sx={{ fontWeight: 700 }}
-              onClick={() => {
-                dismiss();
-                message.action?.run();
-              }}
-            >
-              {message.action.label}
-            </Button>
-            <IconButton
-              color="inherit"
-              size="small"
-              aria-label={studyTexts.close}
-              onClick={dismiss}
-            >
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </>
-        )
-      }
-    />
-  );
-});
-
-/** Keys typed into a field belong to the field. */
-function isTyping(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
   );
 }
