@@ -13,3 +13,4 @@ export * from './cardEditor.ts';
 export * from './importExport.ts';
 export * from './stats.ts';
 export * from './sync.ts';
+export * from './catalogue.ts';

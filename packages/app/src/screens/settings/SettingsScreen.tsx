@@ -32,6 +32,7 @@ import { PronunciationSettings } from '../../components/voice/PronunciationSetti
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { ImportExportRows } from './ImportExportRows.tsx';
+import { PluginsSection } from './PluginsSection.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
 import { SyncRow } from './SyncRow.tsx';
@@ -165,6 +166,8 @@ export function SettingsScreen() {
           <Divider component="li" />
           <SyncRow onMessage={_snack} />
         </SettingsSection>
+
+        <PluginsSection />
 
         <SettingsSection title={texts.gamification.header}>
           <ListItemButton onClick={() => setConfirmingReset(true)}>
