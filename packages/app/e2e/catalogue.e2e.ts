@@ -155,10 +155,26 @@ describe('the plugin catalogue', () => {
     await page.keyboard.press('Enter');
     await expect(installButton(page, 'دستهٔ آموزشی')).toBeVisibleSoon();
 
+    // Another transaction holds the database, so the starter deck cannot be written yet.
+    await page.evaluate(() => {
+      const state = window.yadboxTestHooks!.session.state;
+      if (state.kind !== 'ready') throw new Error(state.kind);
+      const held = new Promise<void>((resolve) => {
+        (window as { releaseDatabase?: () => void }).releaseDatabase = resolve;
+      });
+      void state.database.transaction(() => held);
+    });
     await installButton(page, 'دستهٔ آموزشی').focus();
     await page.keyboard.press('Enter');
-    // The ring takes the button's place while the deck is written; focus comes back with it.
+    // The plugin shows as enabled at once; the ring stays until its deck has been written.
+    await expect(enabledMark(page, 'دستهٔ آموزشی')).toBeVisibleSoon();
+    const ring = page.getByRole('progressbar', { name: 'در حال نصب دستهٔ آموزشی…' });
+    expect(await ring.isVisible()).toBe(true);
+    expect(await tile(page, 'دستهٔ آموزشی').getByRole('button').count()).toBe(0);
+    await page.evaluate(() => (window as { releaseDatabase?: () => void }).releaseDatabase!());
+    // The button comes back in the ring's place, and the keyboard focus with it.
     await expect(removeButton(page, 'دستهٔ آموزشی')).toBeVisibleSoon();
+    expect(await ring.count()).toBe(0);
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'حذف دستهٔ آموزشی',
     );
@@ -171,6 +187,8 @@ describe('the plugin catalogue', () => {
 
     await page.getByRole('button', { name: 'بازگشت' }).focus();
     await page.keyboard.press('Enter');
+    await expect(catalogueRow(page)).toBeVisibleSoon();
+    expect(await catalogueRow(page).textContent()).toContain('1 افزونه فعال');
     await page.goto(appUrl('/decks'));
     await waitForDatabase(page);
     await expect(page.getByText('شروع سریع', { exact: true })).toBeVisibleSoon();
