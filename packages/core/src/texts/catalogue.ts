@@ -1,6 +1,5 @@
 /** What the plugin catalogue and its row in the settings say. */
 export const catalogueTexts = {
-  title: 'افزونه‌ها',
   info: 'افزونه‌ها داخل خود اپ هستند و چیزی از اینترنت دانلود نمی‌شود.',
   loading: 'در حال خواندن فهرست افزونه‌ها…',
   loadFailed: (error: string) => `خواندن فهرست افزونه‌ها ناموفق بود: ${error}`,

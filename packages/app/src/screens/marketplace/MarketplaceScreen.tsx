@@ -10,7 +10,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { catalogueTexts as texts, studyTexts } from '@yadbox/core';
+import { catalogueTexts as texts, screenTitleTexts, studyTexts } from '@yadbox/core';
 import { useMemo, useState } from 'react';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { errorText, useLiveQuery } from '../../hooks/screenHooks.ts';
@@ -39,7 +39,7 @@ export function MarketplaceScreen() {
             <ArrowForward />
           </IconButton>
           <Typography variant="h6" component="h1">
-            {texts.title}
+            {screenTitleTexts.marketplace}
           </Typography>
         </Toolbar>
       </AppBar>
