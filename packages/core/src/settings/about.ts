@@ -1,6 +1,5 @@
-/** What the about row of the settings names: this release, its maker and the maker's site. */
+/** What the about row of the settings names: this release of the Yadbox project. */
 export const aboutYadbox = Object.freeze({
   version: '0.2.4',
-  maker: 'Torvan',
-  website: 'https://torvan.com',
+  licence: 'GPL-3.0-or-later',
 });

@@ -14,3 +14,5 @@ export * from './cardEditor.ts';
 export * from './importExport.ts';
 export * from './stats.ts';
 export * from './sync.ts';
+export * from './catalogue.ts';
+export * from './about.ts';

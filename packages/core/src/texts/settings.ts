@@ -32,7 +32,6 @@ export const settingsTexts = {
   about: {
     header: 'درباره',
     title: 'Yadbox',
-    madeBy: (maker: string) => `ساختهٔ ${maker}`,
     version: (version: string) => `نسخه ${version}`,
     browserFailed: 'مرورگر باز نشد — آدرس سایت را دستی باز کن.',
   },

@@ -1,9 +1,7 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import {
   AppBar,
@@ -25,14 +23,16 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { aboutYadbox, dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
+import { dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
 import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
+import { AboutSection } from './AboutSection.tsx';
 import { BackupRows } from './BackupRows.tsx';
 import { ImportExportRows } from './ImportExportRows.tsx';
+import { PluginsSection } from './PluginsSection.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from '../../components/SettingsSection.tsx';
 import { SyncRow } from './SyncRow.tsx';
@@ -90,10 +90,6 @@ export function SettingsScreen() {
     } finally {
       if (shown.current) setResetBusy(false);
     }
-  };
-
-  const _openWebsite = () => {
-    if (!openInBrowser(aboutYadbox.website)) _snack(texts.about.browserFailed);
   };
 
   return (
@@ -171,6 +167,8 @@ export function SettingsScreen() {
           <BackupRows onMessage={_snack} />
         </SettingsSection>
 
+        <PluginsSection />
+
         <SettingsSection title={texts.gamification.header}>
           <ListItemButton onClick={() => setConfirmingReset(true)}>
             <ListItemIcon>
@@ -183,34 +181,7 @@ export function SettingsScreen() {
           </ListItemButton>
         </SettingsSection>
 
-        <SettingsSection title={texts.about.header}>
-          <ListItemButton onClick={_openWebsite} sx={{ alignItems: 'flex-start' }}>
-            <ListItemIcon sx={{ mt: 0.5 }}>
-              <InfoOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={texts.about.title}
-              secondary={
-                <>
-                  <Box component="span" sx={{ display: 'block' }}>
-                    {texts.about.version(aboutYadbox.version)}
-                  </Box>
-                  <Box component="span" sx={{ display: 'block', color: 'primary.main' }}>
-                    {texts.about.madeBy(aboutYadbox.maker)}
-                  </Box>
-                  <Box
-                    component="span"
-                    dir="ltr"
-                    sx={{ display: 'block', color: 'primary.main', textDecoration: 'underline' }}
-                  >
-                    {aboutYadbox.website}
-                  </Box>
-                </>
-              }
-            />
-            <OpenInNewIcon sx={{ fontSize: 18, mt: 0.5, color: 'text.secondary' }} aria-hidden />
-          </ListItemButton>
-        </SettingsSection>
+        <AboutSection onMessage={_snack} />
       </Box>
 
       <ReminderTimeDialog
@@ -243,12 +214,4 @@ export function SettingsScreen() {
       {messages.bar}
     </>
   );
-}
-
-/** Opens `url` in a new browser tab; false when the browser refused (a pop-up blocker). */
-function openInBrowser(url: string): boolean {
-  const opened = window.open(url, '_blank');
-  if (!opened) return false;
-  opened.opener = null;
-  return true;
 }
