@@ -14,15 +14,15 @@ afterEach(async () => {
 
 const cards = 60;
 
-/** One deck of `cards` cards, each to be answered once; its id. */
-async function studyDeck(page: Page): Promise<number> {
+/** One deck of `count` cards, each to be answered once; its id. */
+async function studyDeck(page: Page, count = cards): Promise<number> {
   const [deck] = await sql<{ id: number }>(
     page,
     "INSERT INTO decks (name) VALUES ('burst') RETURNING id",
   );
   await sql(
     page,
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${cards})
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
      INSERT INTO cards (deck_id, front, back) SELECT ?, 'q' || i, 'a' FROM n`,
     [deck!.id],
   );
@@ -168,7 +168,8 @@ describe('the collection under faults', () => {
   it('keeps every answer of a window that studies while a second window restores a backup', async () => {
     const context = await profile().launch();
     const studying = await openApp(context);
-    const deckId = await studyDeck(studying);
+    // Enough answers that the burst is still under way when the second window takes over.
+    const deckId = await studyDeck(studying, 5000);
     await studying.waitForFunction(
       () => (window.yadboxTestHooks?.container.backupService.state.backups?.length ?? 0) >= 1,
     );

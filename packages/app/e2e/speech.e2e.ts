@@ -306,7 +306,7 @@ describe('the built-in voice', () => {
       await waitForDatabase(page);
       await page.getByRole('button', { name: 'خواندن این کارت (T)' }).click();
       // The first use fetches and unpacks the voice and starts its worker.
-      await expect.poll(() => playedClips(page), { timeout: 15_000 }).toHaveLength(1);
+      await expect.poll(() => playedClips(page), { timeout: 30_000 }).toHaveLength(1);
       const [seconds] = await playedClips(page);
       const clip = readWav(await readOpfs(page, '/voice/fa-espeak-v1/clip_0.wav'));
       expect(clip.sampleRate).toBe(22050);

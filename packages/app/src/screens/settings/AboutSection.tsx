@@ -73,7 +73,9 @@ export function AboutSection(props: { onMessage: (text: string) => void }) {
           <OpenInNewIcon sx={{ fontSize: 18, mt: 0.5, color: 'text.secondary' }} aria-hidden />
         </ListItemButton>
       ) : (
-        <ListItem sx={aboutRow}>{about}</ListItem>
+        <ListItem component="div" sx={aboutRow}>
+          {about}
+        </ListItem>
       )}
       <Divider component="li" />
       <ListItemButton onClick={() => setLicenceOpen(true)}>

@@ -157,6 +157,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   return (
     <>
       <ListItem
+        component="div"
         secondaryAction={
           <Button
             variant="outlined"
@@ -207,7 +208,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
       {busy && (
         <>
           <Divider component="li" />
-          <ListItem role="status">
+          <ListItem component="div" role="status">
             <ListItemIcon>
               <CircularProgress size={24} aria-hidden />
             </ListItemIcon>

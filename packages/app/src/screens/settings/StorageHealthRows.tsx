@@ -50,6 +50,7 @@ export function StorageHealthRows(props: {
   return (
     <>
       <ListItem
+        component="div"
         secondaryAction={
           persisted === false && (
             <Button
@@ -73,7 +74,7 @@ export function StorageHealthRows(props: {
         />
       </ListItem>
       <Divider component="li" />
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon>
           <SdStorageOutlinedIcon />
         </ListItemIcon>
@@ -95,7 +96,7 @@ export function StorageHealthRows(props: {
       {(quotaFull || lowFree !== null) && (
         <>
           <Divider component="li" />
-          <ListItem role="alert">
+          <ListItem component="div" role="alert">
             <ListItemIcon>
               <WarningAmberIcon color="warning" />
             </ListItemIcon>
