@@ -22,6 +22,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // A leading underscore marks a private member of a class; variables and functions have none.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: ['variable', 'function'], format: null, leadingUnderscore: 'forbid' },
+      ],
       // With noUncheckedIndexedAccess, a checked index read is asserted with !; lint need not refuse it.
       '@typescript-eslint/no-non-null-assertion': 'off',
     },

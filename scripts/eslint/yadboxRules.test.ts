@@ -4,12 +4,14 @@ import { root } from '../lib.mjs';
 
 const eslint = new ESLint({ cwd: root });
 
+const houseRuleIds = /^(yadbox\/|@typescript-eslint\/naming-convention$)/;
+
 /** The house rules that the repository's lint setup reports for `code` placed at `file`. */
 async function houseRules(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
   return result!.messages
     .map((message) => message.ruleId ?? '')
-    .filter((rule) => rule.startsWith('yadbox/'));
+    .filter((rule) => houseRuleIds.test(rule));
 }
 
 describe('the lint rules of the house', () => {
@@ -72,5 +74,21 @@ describe('the lint rules of the house', () => {
     const code = "export const a = 'ذخیره';";
     expect(await houseRules('packages/core/src/texts/x.ts', code)).toEqual([]);
     expect(await houseRules('packages/app/src/components/X.test.ts', code)).toEqual([]);
+  });
+
+  it('keeps the leading underscore for private members of classes', async () => {
+    const file = 'packages/app/src/components/X.tsx';
+    expect(
+      await houseRules(
+        file,
+        'export function X() {\n  const _open = () => 1;\n  return _open();\n}\n',
+      ),
+    ).toEqual(['@typescript-eslint/naming-convention']);
+    expect(
+      await houseRules(
+        file,
+        'export class X {\n  private _open = 1;\n  get open() {\n    return this._open;\n  }\n}\n',
+      ),
+    ).toEqual([]);
   });
 });

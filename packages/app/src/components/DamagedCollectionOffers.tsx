@@ -30,7 +30,7 @@ export function DamagedCollectionOffers(props: { session: DatabaseSession; files
     };
   }, [files]);
 
-  const _run = async (work: () => Promise<void>, failed: (error: string) => string) => {
+  const run = async (work: () => Promise<void>, failed: (error: string) => string) => {
     setBusy(true);
     setMessage(null);
     try {
@@ -42,14 +42,14 @@ export function DamagedCollectionOffers(props: { session: DatabaseSession; files
     }
   };
 
-  const _restore = (backup: BackupFile) =>
-    _run(async () => {
+  const restoreBackup = (backup: BackupFile) =>
+    run(async () => {
       const result = await session.replaceCollection({ backup: backup.name });
       if (!result.ok && shown.current) setMessage(backupTexts.refused(result.problem));
     }, backupTexts.restoreFailed);
 
-  const _saveDamaged = () =>
-    _run(async () => {
+  const saveDamaged = () =>
+    run(async () => {
       const bytes = await files.exportCollection();
       const saved = await documents.save(texts.damagedFileName, 'application/vnd.sqlite3', bytes);
       if (saved && shown.current) setMessage(backupTexts.exported);
@@ -62,11 +62,11 @@ export function DamagedCollectionOffers(props: { session: DatabaseSession; files
       )}
       {newestGood === null && <Typography color="text.secondary">{texts.noGoodBackup}</Typography>}
       {newestGood && (
-        <Button variant="contained" disabled={busy} onClick={() => void _restore(newestGood)}>
+        <Button variant="contained" disabled={busy} onClick={() => void restoreBackup(newestGood)}>
           {texts.restoreNewest(backupTexts.date(newestGood.takenAt))}
         </Button>
       )}
-      <Button variant="outlined" disabled={busy} onClick={() => void _saveDamaged()}>
+      <Button variant="outlined" disabled={busy} onClick={() => void saveDamaged()}>
         {texts.saveDamaged}
       </Button>
       <Typography role="status" color="text.secondary">

@@ -60,7 +60,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
   // A ref as well as state: a second tap in the same moment must see the first one.
   const adding = useRef(false);
 
-  const _add = async (text: string) => {
+  const add = async (text: string) => {
     const trimmed = text.trim();
     if (trimmed === '' || adding.current) return;
     adding.current = true;
@@ -74,20 +74,20 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
     }
   };
 
-  const _remove = (tag: Tag) => {
+  const removeTag = (tag: Tag) => {
     tags.detach(cardId, tag.id).catch((error: unknown) => {
       onReport(deckTexts.actionFailed(errorText(error)));
     });
   };
 
-  const _pickExisting = () => {
+  const pickExisting = () => {
     const onCard = new Set(cardTags.map((tag) => tag.id));
     setPicking(usage.filter((entry) => !onCard.has(entry.tag.id)));
   };
 
-  const _picked = (tag: Tag | null) => {
+  const picked = (tag: Tag | null) => {
     setPicking(null);
-    if (tag) void _add(tag.name);
+    if (tag) void add(tag.name);
   };
 
   return (
@@ -103,7 +103,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
           <Chip
             key={tag.id}
             label={<bdi>{tag.name}</bdi>}
-            onDelete={() => _remove(tag)}
+            onDelete={() => removeTag(tag)}
             deleteIcon={<CancelIcon titleAccess={texts.remove(tag.name)} />}
           />
         ))}
@@ -112,7 +112,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
             icon={<FormatListBulletedIcon />}
             label={texts.pickExisting}
             variant="outlined"
-            onClick={_pickExisting}
+            onClick={pickExisting}
           />
         )}
       </Stack>
@@ -120,7 +120,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
         component="form"
         onSubmit={(event) => {
           event.preventDefault();
-          void _add(name);
+          void add(name);
         }}
         sx={{ display: 'flex', alignItems: 'center' }}
       >
@@ -137,7 +137,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
           </IconButton>
         </Tooltip>
       </Box>
-      {picking && <TagPickerSheet candidates={picking} onClose={_picked} />}
+      {picking && <TagPickerSheet candidates={picking} onClose={picked} />}
     </Paper>
   );
 }

@@ -48,7 +48,7 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
     noAttachments,
   );
 
-  const _add = async () => {
+  const add = async () => {
     const outcome = await mediaService.attach(cardId).then(
       (kind) => ({ kind }),
       (error: unknown) => ({ error }),
@@ -57,7 +57,7 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
     if (report) onReport(report);
   };
 
-  const _remove = (attachment: MediaBlob) => {
+  const remove = (attachment: MediaBlob) => {
     mediaRepository.remove(attachment.id).catch((error: unknown) => {
       onReport(deckTexts.actionFailed(errorText(error)));
     });
@@ -70,7 +70,7 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
         <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
           {attachmentTexts.title}
         </Typography>
-        <Button startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => void _add()}>
+        <Button startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => void add()}>
           {attachmentTexts.add}
         </Button>
       </Stack>
@@ -79,7 +79,7 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
           {attachmentTexts.none(formatBytes(maxAttachmentBytes))}
         </Typography>
       ) : (
-        <AttachmentStrip attachments={attachments} onRemove={_remove} />
+        <AttachmentStrip attachments={attachments} onRemove={remove} />
       )}
     </Paper>
   );

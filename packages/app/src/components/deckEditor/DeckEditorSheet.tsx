@@ -48,7 +48,7 @@ export function DeckEditorSheet(props: {
   onClosed: () => void;
 }) {
   const { deck } = props;
-  const _isEditing = deck !== null;
+  const isEditing = deck !== null;
   const repository = useService((c) => c.deckRepository);
   const shownRef = useShown();
   const messages = useMessageBar();
@@ -56,18 +56,18 @@ export function DeckEditorSheet(props: {
   const descriptionField = useRef<HTMLTextAreaElement>(null);
   const ids = useId();
 
-  const [_name, setName] = useState(deck?.name ?? '');
-  const [_description, setDescription] = useState(deck?.description ?? '');
-  const [_algorithm, setAlgorithm] = useState<LearningAlgorithm>(deck?.algorithm ?? 'fsrs');
-  const [_newCardsPerDay, setNewCardsPerDay] = useState(deck?.newCardsPerDay ?? 20);
-  const [_maxReviewsPerDay, setMaxReviewsPerDay] = useState(deck?.maxReviewsPerDay ?? 200);
-  const [_color, setColor] = useState<number | null>(deck?.colorValue ?? null);
-  const [_saving, setSaving] = useState(false);
+  const [nameText, setName] = useState(deck?.name ?? '');
+  const [descriptionText, setDescription] = useState(deck?.description ?? '');
+  const [chosenAlgorithm, setAlgorithm] = useState<LearningAlgorithm>(deck?.algorithm ?? 'fsrs');
+  const [chosenNewCardsPerDay, setNewCardsPerDay] = useState(deck?.newCardsPerDay ?? 20);
+  const [chosenMaxReviewsPerDay, setMaxReviewsPerDay] = useState(deck?.maxReviewsPerDay ?? 200);
+  const [chosenColor, setColor] = useState<number | null>(deck?.colorValue ?? null);
+  const [savingShown, setSaving] = useState(false);
   const saving = useRef(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   /** Runs one write with the form busy; closes on success, shows the failure otherwise. */
-  const _write = async (work: () => Promise<unknown>) => {
+  const writeDeck = async (work: () => Promise<unknown>) => {
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
@@ -82,33 +82,37 @@ export function DeckEditorSheet(props: {
     }
   };
 
-  const _save = () => {
-    const name = _name.trim();
+  const saveDeck = () => {
+    const name = nameText.trim();
     if (name === '') {
       messages.show({ text: texts.nameRequired });
       return;
     }
     const limits = {
       name,
-      algorithm: _algorithm,
-      newCardsPerDay: _newCardsPerDay,
-      maxReviewsPerDay: _maxReviewsPerDay,
-      colorValue: _color,
+      algorithm: chosenAlgorithm,
+      newCardsPerDay: chosenNewCardsPerDay,
+      maxReviewsPerDay: chosenMaxReviewsPerDay,
+      colorValue: chosenColor,
     };
-    const description = _description.trim();
-    void _write(() =>
+    const description = descriptionText.trim();
+    void writeDeck(() =>
       deck
-        ? repository.updateDeck(deck.id, { ...limits, description, clearColor: _color === null })
+        ? repository.updateDeck(deck.id, {
+            ...limits,
+            description,
+            clearColor: chosenColor === null,
+          })
         : repository.create({ ...limits, description: description === '' ? null : description }),
     );
   };
 
-  const _toggleArchive = (existing: Deck) =>
-    void _write(() => repository.setArchived(existing.id, !existing.isArchived));
+  const toggleArchive = (existing: Deck) =>
+    void writeDeck(() => repository.setArchived(existing.id, !existing.isArchived));
 
-  const _confirmDelete = (existing: Deck, confirmed: boolean) => {
+  const confirmDelete = (existing: Deck, confirmed: boolean) => {
     setConfirmingDelete(false);
-    if (confirmed && shownRef.current) void _write(() => repository.deleteDeck(existing.id));
+    if (confirmed && shownRef.current) void writeDeck(() => repository.deleteDeck(existing.id));
   };
 
   return (
@@ -123,7 +127,7 @@ export function DeckEditorSheet(props: {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          _save();
+          saveDeck();
         }}
         sx={{
           gap: 2,
@@ -133,12 +137,12 @@ export function DeckEditorSheet(props: {
         }}
       >
         <Typography id={`${ids}-title`} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          {_isEditing ? texts.editTitle : texts.newTitle}
+          {isEditing ? texts.editTitle : texts.newTitle}
         </Typography>
         <TextField
           label={texts.name}
           placeholder={texts.nameHint}
-          value={_name}
+          value={nameText}
           onChange={(event) => setName(event.target.value)}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
@@ -149,7 +153,7 @@ export function DeckEditorSheet(props: {
         />
         <TextField
           label={texts.description}
-          value={_description}
+          value={descriptionText}
           onChange={(event) => setDescription(event.target.value)}
           multiline
           maxRows={2}
@@ -163,7 +167,7 @@ export function DeckEditorSheet(props: {
               <AlgorithmOption
                 key={algorithm}
                 algorithm={algorithm}
-                selected={algorithm === _algorithm}
+                selected={algorithm === chosenAlgorithm}
                 onSelect={() => setAlgorithm(algorithm)}
               />
             ))}
@@ -171,15 +175,15 @@ export function DeckEditorSheet(props: {
         </Box>
         <LimitSlider
           id={`${ids}-new`}
-          label={texts.newCardsPerDay(_newCardsPerDay)}
-          value={_newCardsPerDay}
+          label={texts.newCardsPerDay(chosenNewCardsPerDay)}
+          value={chosenNewCardsPerDay}
           onChange={setNewCardsPerDay}
           {...newCardsSlider}
         />
         <LimitSlider
           id={`${ids}-reviews`}
-          label={texts.maxReviewsPerDay(_maxReviewsPerDay)}
-          value={_maxReviewsPerDay}
+          label={texts.maxReviewsPerDay(chosenMaxReviewsPerDay)}
+          value={chosenMaxReviewsPerDay}
           onChange={setMaxReviewsPerDay}
           {...reviewsSlider}
         />
@@ -194,7 +198,7 @@ export function DeckEditorSheet(props: {
             <ColorDot
               color={null}
               name={texts.noColor}
-              selected={_color === null}
+              selected={chosenColor === null}
               onSelect={() => setColor(null)}
             />
             {deckPalette.map((color, index) => (
@@ -202,7 +206,7 @@ export function DeckEditorSheet(props: {
                 key={color}
                 color={color}
                 name={texts.colorNames[index]!}
-                selected={_color === color}
+                selected={chosenColor === color}
                 onSelect={() => setColor(color)}
               />
             ))}
@@ -212,18 +216,18 @@ export function DeckEditorSheet(props: {
           {...keepClear}
           type="submit"
           variant="contained"
-          disabled={_saving}
+          disabled={savingShown}
           sx={{ height: 52 }}
         >
-          {_saving ? texts.saving : texts.save}
+          {savingShown ? texts.saving : texts.save}
         </Button>
         {deck && (
           <Stack direction="row" sx={{ gap: '10px' }}>
             <Button
               variant="outlined"
-              disabled={_saving}
+              disabled={savingShown}
               startIcon={deck.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
-              onClick={() => _toggleArchive(deck)}
+              onClick={() => toggleArchive(deck)}
               sx={{ flex: 1 }}
             >
               {deck.isArchived ? deckTexts.restore : deckTexts.archive}
@@ -231,7 +235,7 @@ export function DeckEditorSheet(props: {
             <Button
               variant="outlined"
               color="error"
-              disabled={_saving}
+              disabled={savingShown}
               startIcon={<DeleteOutline />}
               onClick={() => setConfirmingDelete(true)}
               sx={{ flex: 1 }}
@@ -244,7 +248,7 @@ export function DeckEditorSheet(props: {
       {deck && (
         <Dialog
           open={confirmingDelete}
-          onClose={() => _confirmDelete(deck, false)}
+          onClose={() => confirmDelete(deck, false)}
           aria-labelledby={`${ids}-delete`}
         >
           <DialogTitle id={`${ids}-delete`}>{texts.deleteTitle}</DialogTitle>
@@ -252,8 +256,8 @@ export function DeckEditorSheet(props: {
             <DialogContentText>{texts.deleteBody(isolated(deck.name))}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => _confirmDelete(deck, false)}>{texts.cancel}</Button>
-            <Button variant="contained" color="error" onClick={() => _confirmDelete(deck, true)}>
+            <Button onClick={() => confirmDelete(deck, false)}>{texts.cancel}</Button>
+            <Button variant="contained" color="error" onClick={() => confirmDelete(deck, true)}>
               {texts.delete}
             </Button>
           </DialogActions>

@@ -104,13 +104,13 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
   const [sample, setSample] = useState<string>(texts.sampleText);
 
   /** Probes both languages; the rows keep the last statuses until the new ones are known. */
-  const _probe = (refresh: boolean) => {
+  const probe = (refresh: boolean) => {
     probingNow.current = true;
     setProbing(true);
-    void _collectStatuses(refresh);
+    void collectStatuses(refresh);
   };
 
-  const _collectStatuses = async (refresh: boolean) => {
+  const collectStatuses = async (refresh: boolean) => {
     try {
       if (refresh) await tts.refreshVoices();
       const persian = await tts.voiceStatus('persian');
@@ -131,10 +131,10 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
   };
 
   // The sheet opens probing already; cached statuses are reused.
-  const onOpened = useEffectEvent(() => void _collectStatuses(false));
+  const onOpened = useEffectEvent(() => void collectStatuses(false));
   // The user may have installed voice data in the system screens meanwhile.
   const onVisibilityChange = useEffectEvent(() => {
-    if (document.visibilityState === 'visible' && !probingNow.current) _probe(true);
+    if (document.visibilityState === 'visible' && !probingNow.current) probe(true);
   });
   useEffect(() => {
     onOpened();
@@ -143,7 +143,7 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
     return () => document.removeEventListener('visibilitychange', listener);
   }, []);
 
-  const _installVoice = async () => {
+  const installVoice = async () => {
     setInstalling(true);
     setMessage(null);
     const text = await installer.install(tts.engineName);
@@ -152,7 +152,7 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
     setMessage(text);
   };
 
-  const _speak = async () => {
+  const speak = async () => {
     setSpeaking(true);
     setMessage(null);
     const outcome = await tts.speak(sample, { language: chosen });
@@ -203,7 +203,7 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
             disableElevation
             startIcon={<DownloadIcon />}
             disabled={installing || probing}
-            onClick={() => void _installVoice()}
+            onClick={() => void installVoice()}
             sx={(theme) => ({
               alignSelf: 'flex-start',
               borderRadius: 9999,
@@ -222,7 +222,7 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
         variant="text"
         startIcon={<RefreshIcon />}
         disabled={probing}
-        onClick={() => _probe(true)}
+        onClick={() => probe(true)}
         sx={{ alignSelf: 'flex-start', borderRadius: 9999 }}
       >
         {texts.probeAgain}
@@ -273,7 +273,7 @@ function VoiceSheetContent(props: { titleId: string; bottomInset: number }) {
         disableElevation
         startIcon={speaking ? <CircularProgress size={16} color="inherit" /> : <VolumeUpIcon />}
         disabled={speaking}
-        onClick={() => void _speak()}
+        onClick={() => void speak()}
         sx={{ alignSelf: 'flex-start', borderRadius: 9999 }}
       >
         {speaking ? texts.speaking : texts.listen}

@@ -93,7 +93,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
     return () => void tts.stop();
   }, [container]);
 
-  const _save = async () => {
+  const saveCard = async () => {
     if (savingNow.current) return;
     const message = validateCard(type, front, back);
     if (message) {
@@ -132,27 +132,27 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
     }
   };
 
-  const _installVoice = async () => {
+  const installVoice = async () => {
     const text = await container.voiceDataInstaller.install(container.ttsService.engineName);
     if (shown.current) messages.show({ text });
   };
 
-  const _speak = async (text: string) => {
+  const speak = async (text: string) => {
     const outcome = await container.ttsService.speak(text);
     if (!outcome.problem || !shown.current) return;
     messages.show({
       text: speechProblemMessage(outcome),
       action:
         outcome.problem === 'voiceNotInstalled'
-          ? { label: speechTexts.install.action, run: () => void _installVoice() }
+          ? { label: speechTexts.install.action, run: () => void installVoice() }
           : undefined,
     });
   };
 
-  const _speakButton = (text: string) => (
+  const speakButton = (text: string) => (
     <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: 1 }}>
       <Tooltip title={texts.speak}>
-        <IconButton aria-label={texts.speak} edge="end" onClick={() => void _speak(text)}>
+        <IconButton aria-label={texts.speak} edge="end" onClick={() => void speak(text)}>
           <VolumeUpOutlinedIcon />
         </IconButton>
       </Tooltip>
@@ -180,7 +180,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
                 edge="end"
                 aria-label={texts.save}
                 disabled={saving || loading || loadError !== null}
-                onClick={() => void _save()}
+                onClick={() => void saveCard()}
               >
                 <CheckIcon />
               </IconButton>
@@ -235,7 +235,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
             minRows={3}
             slotProps={{
               htmlInput: { dir: 'auto', style: wrapStyle(front) },
-              input: { endAdornment: _speakButton(front) },
+              input: { endAdornment: speakButton(front) },
             }}
           />
           <TextField
@@ -250,7 +250,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
             minRows={3}
             slotProps={{
               htmlInput: { dir: 'auto', style: wrapStyle(back) },
-              input: { endAdornment: _speakButton(back) },
+              input: { endAdornment: speakButton(back) },
             }}
           />
           <TextField
@@ -277,7 +277,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
             variant="contained"
             size="large"
             disabled={saving}
-            onClick={() => void _save()}
+            onClick={() => void saveCard()}
             sx={{ height: 52 }}
           >
             {saving ? texts.saving : cardId === null ? texts.saveCard : texts.saveChanges}

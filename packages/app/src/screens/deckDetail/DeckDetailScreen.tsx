@@ -61,7 +61,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
     void StudyScreen.preload();
   }, []);
   const shownRef = useShown();
-  const [_query, setQuery] = useState('');
+  const [typedQuery, setQuery] = useState('');
   const [menu, setMenu] = useState<{ card: CardRow; anchor: HTMLElement } | null>(null);
 
   const deckState = useLiveQuery(useMemo(() => decks.watchById(deckId), [decks, deckId]));
@@ -69,7 +69,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
   const stats = useLiveQuery(useMemo(() => decks.watchStats(deckId), [decks, deckId]));
   // A large deck takes a while to search: the query follows the field once typing pauses, so
   // keystrokes do not queue one search each. Until then the last results stay.
-  const searched = useSettled(_query, searchPauseMs);
+  const searched = useSettled(typedQuery, searchPauseMs);
   const cards = useLiveQuery(
     useMemo(
       () => cardsRepository.watchIdsByDeck(deckId, searched),
@@ -78,33 +78,33 @@ export function DeckDetailScreen(props: { deckId: number }) {
     { keepPrevious: true },
   );
 
-  const _read = useCallback(
+  const readCards = useCallback(
     (ids: readonly number[]) => cardsRepository.getByIds(ids),
     [cardsRepository],
   );
   const { show: showMessage } = messages;
-  const _readFailed = useCallback(
+  const readFailed = useCallback(
     (error: unknown) => {
       if (shownRef.current) showMessage({ text: deckTexts.queryFailed(errorText(error)) });
     },
     [shownRef, showMessage],
   );
 
-  const _open = useCallback(
+  const openCard = useCallback(
     (card: CardRow) => navigation.push(AppRoutes.editCard(card.id)),
     [navigation],
   );
-  const _openMenu = useCallback(
+  const openMenu = useCallback(
     (card: CardRow, anchor: HTMLElement) => setMenu({ card, anchor }),
     [],
   );
 
-  const _run = async (action: CardAction, card: CardRow) => {
+  const run = async (action: CardAction, card: CardRow) => {
     setMenu(null);
     try {
       switch (action) {
         case 'edit':
-          _open(card);
+          openCard(card);
           return;
         case 'suspend':
           await cardsRepository.setSuspended(card.id, !card.isSuspended);
@@ -173,7 +173,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
             />
           )}
           <SearchField
-            value={_query}
+            value={typedQuery}
             onChange={setQuery}
             hint={texts.searchHint}
             clearLabel={texts.clearSearch}
@@ -192,10 +192,10 @@ export function DeckDetailScreen(props: { deckId: number }) {
         ) : (
           <CardList
             ids={cards.value}
-            read={_read}
-            onReadFailed={_readFailed}
-            onOpen={_open}
-            onMenu={_openMenu}
+            read={readCards}
+            onReadFailed={readFailed}
+            onOpen={openCard}
+            onMenu={openMenu}
           />
         )}
       </Box>
@@ -212,7 +212,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
               <MenuItem
                 key={action}
                 sx={{ minHeight: 48 }}
-                onClick={() => void _run(action, menu.card)}
+                onClick={() => void run(action, menu.card)}
               >
                 <ListItemIcon>
                   <Icon fontSize="small" />

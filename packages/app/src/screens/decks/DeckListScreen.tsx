@@ -52,8 +52,8 @@ export function DeckListScreen() {
   const messages = useMessageBar();
   const showMessage = messages.show;
   const shownRef = useShown();
-  const [_query, setQuery] = useState('');
-  const [_showArchived, setShowArchived] = useState(false);
+  const [typedQuery, setQuery] = useState('');
+  const [archivedShown, setShowArchived] = useState(false);
   // Decks that just left the list through an archive toggle, kept while their space closes.
   const [leaving, setLeaving] = useState<ReadonlyMap<number, { deck: Deck; index: number }>>(
     () => new Map(),
@@ -61,13 +61,13 @@ export function DeckListScreen() {
 
   const activeDecks = useMemo(() => repository.watchAll(), [repository]);
   const allDecks = useMemo(() => repository.watchAll(true), [repository]);
-  const decks = useLiveQuery(_showArchived ? allDecks : activeDecks, { keepPrevious: true });
+  const decks = useLiveQuery(archivedShown ? allDecks : activeDecks, { keepPrevious: true });
   const statistics = useAllDeckStats();
 
   const source = useMemo(() => (decks.kind === 'ready' ? decks.value : []), [decks]);
   const matching = useMemo(
-    () => new Set(applyDeckFilters(source, _query, _showArchived).map((deck) => deck.id)),
-    [source, _query, _showArchived],
+    () => new Set(applyDeckFilters(source, typedQuery, archivedShown).map((deck) => deck.id)),
+    [source, typedQuery, archivedShown],
   );
   // Every deck of the source stays in the page and those that do not match are hidden, so a
   // keystroke only shows and hides tiles rather than building them anew.
@@ -86,7 +86,7 @@ export function DeckListScreen() {
   useEffect(() => {
     sourceNow.current = source;
   }, [source]);
-  const _forget = useCallback(
+  const forget = useCallback(
     (id: number) =>
       setLeaving((current) => {
         if (!current.has(id)) return current;
@@ -98,7 +98,7 @@ export function DeckListScreen() {
   );
 
   /** Toggles the deck's archived flag; the message bar offers to set it back. */
-  const _confirmArchive = useCallback(
+  const confirmArchive = useCallback(
     async (deck: Deck) => {
       const before = deck.isArchived;
       const index = sourceNow.current.findIndex((d) => d.id === deck.id);
@@ -113,21 +113,24 @@ export function DeckListScreen() {
       }
       if (!shownRef.current) return;
       // Only the list without archived decks loses the tile; its space then closes.
-      if (!_showArchived) setLeaving((current) => new Map(current).set(deck.id, { deck, index }));
+      if (!archivedShown) setLeaving((current) => new Map(current).set(deck.id, { deck, index }));
       showMessage({
         text: before ? texts.restored : texts.archived,
         action: {
           label: texts.undo,
           run: () => {
-            _forget(deck.id);
+            forget(deck.id);
             repository.setArchived(deck.id, before).catch(failed);
           },
         },
       });
     },
-    [repository, showMessage, shownRef, _showArchived, _forget],
+    [repository, showMessage, shownRef, archivedShown, forget],
   );
-  const _open = useCallback((deck: Deck) => navigation.push(AppRoutes.deck(deck.id)), [navigation]);
+  const openDeck = useCallback(
+    (deck: Deck) => navigation.push(AppRoutes.deck(deck.id)),
+    [navigation],
+  );
   return (
     <>
       <AppBar>
@@ -135,24 +138,24 @@ export function DeckListScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {texts.title}
           </Typography>
-          <Tooltip title={_showArchived ? texts.onlyActive : texts.showArchived}>
+          <Tooltip title={archivedShown ? texts.onlyActive : texts.showArchived}>
             <IconButton
-              aria-label={_showArchived ? texts.onlyActive : texts.showArchived}
-              aria-pressed={_showArchived}
+              aria-label={archivedShown ? texts.onlyActive : texts.showArchived}
+              aria-pressed={archivedShown}
               onClick={() => {
                 // The other list has its own tiles: no space of this one is left to close.
                 setLeaving(new Map());
                 setShowArchived((show) => !show);
               }}
             >
-              {_showArchived ? <FilterAlt /> : <FilterAltOutlined />}
+              {archivedShown ? <FilterAlt /> : <FilterAltOutlined />}
             </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
       <Stack component="main" sx={{ ...column, flex: 1, gap: 2, px: 2, pt: 1 }}>
         <SearchField
-          value={_query}
+          value={typedQuery}
           onChange={setQuery}
           hint={texts.searchHint}
           clearLabel={texts.clearSearch}
@@ -166,7 +169,7 @@ export function DeckListScreen() {
             <Typography role="alert">{deckTexts.queryFailed(errorText(decks.error))}</Typography>
           </Centered>
         ) : rows.every((row) => row.hidden) ? (
-          _query !== '' ? (
+          typedQuery !== '' ? (
             <Centered>
               <Typography>{texts.noMatch}</Typography>
             </Centered>
@@ -182,9 +185,9 @@ export function DeckListScreen() {
                   deck={row.deck}
                   statistics={statistics}
                   leaving={row.leaving}
-                  onOpen={_open}
-                  onArchive={_confirmArchive}
-                  onLeft={_forget}
+                  onOpen={openDeck}
+                  onArchive={confirmArchive}
+                  onLeft={forget}
                 />
               </div>
             ))}

@@ -36,7 +36,7 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
     if (busy === null && document.activeElement === document.body) button.current?.focus();
   }, [busy]);
 
-  const _run = async (remove: boolean) => {
+  const run = async (remove: boolean) => {
     setBusy(remove ? 'removing' : 'installing');
     const manager = container.pluginManager;
     try {
@@ -49,14 +49,14 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
     }
   };
 
-  const _press = () => {
+  const press = () => {
     if (installed) setConfirming(true);
-    else void _run(false);
+    else void run(false);
   };
 
-  const _confirmed = (remove: boolean) => {
+  const confirmed = (remove: boolean) => {
     setConfirming(false);
-    if (remove) void _run(true);
+    if (remove) void run(true);
   };
 
   return (
@@ -94,7 +94,7 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
             ref={button}
             variant="outlined"
             aria-label={texts.removeNamed(plugin.name)}
-            onClick={_press}
+            onClick={press}
             sx={{ flexShrink: 0 }}
           >
             {texts.remove}
@@ -104,7 +104,7 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
             ref={button}
             variant="contained"
             aria-label={texts.installNamed(plugin.name)}
-            onClick={_press}
+            onClick={press}
             sx={{ flexShrink: 0 }}
           >
             {texts.install}
@@ -113,7 +113,7 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
       </Box>
       <Dialog
         open={confirming}
-        onClose={() => _confirmed(false)}
+        onClose={() => confirmed(false)}
         aria-labelledby={`${ids}-confirm`}
         aria-describedby={`${ids}-confirm-text`}
       >
@@ -122,8 +122,8 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
           <DialogContentText id={`${ids}-confirm-text`}>{texts.confirmText}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => _confirmed(false)}>{settingsTexts.cancel}</Button>
-          <Button variant="contained" onClick={() => _confirmed(true)}>
+          <Button onClick={() => confirmed(false)}>{settingsTexts.cancel}</Button>
+          <Button variant="contained" onClick={() => confirmed(true)}>
             {texts.remove}
           </Button>
         </DialogActions>

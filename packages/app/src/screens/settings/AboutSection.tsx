@@ -30,7 +30,7 @@ const website = projectWebsite(import.meta.env.VITE_YADBOX_WEBSITE as string | u
 export function AboutSection(props: { onMessage: (text: string) => void }) {
   const [licenceOpen, setLicenceOpen] = useState(false);
 
-  const _openWebsite = (url: string) => {
+  const openWebsite = (url: string) => {
     if (!openInBrowser(url)) props.onMessage(texts.browserFailed);
   };
 
@@ -68,7 +68,7 @@ export function AboutSection(props: { onMessage: (text: string) => void }) {
   return (
     <SettingsSection title={texts.header}>
       {website ? (
-        <ListItemButton onClick={() => _openWebsite(website)} sx={aboutRow}>
+        <ListItemButton onClick={() => openWebsite(website)} sx={aboutRow}>
           {about}
           <OpenInNewIcon sx={{ fontSize: 18, mt: 0.5, color: 'text.secondary' }} aria-hidden />
         </ListItemButton>

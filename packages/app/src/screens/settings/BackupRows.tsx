@@ -60,7 +60,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   const [busy, setBusy] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [pending, setPending] = useState<PendingReplacement | null>(null);
-  const { onMessage: _snack } = props;
+  const { onMessage: showMessage } = props;
 
   useEffect(() => {
     backups.refresh().catch(() => undefined);
@@ -69,44 +69,44 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   // The collection just put in place reopened this screen; what happened is said here.
   useEffect(() => {
     if (!session.notice) return;
-    _snack(session.notice);
+    showMessage(session.notice);
     session.clearNotice();
-  }, [session, _snack]);
+  }, [session, showMessage]);
 
   /** Runs `work` with the rows disabled and `doing` said; its error becomes the message. */
-  const _busy = async (doing: string, work: () => Promise<void>, failed = (e: string) => e) => {
+  const whileBusy = async (doing: string, work: () => Promise<void>, failed = (e: string) => e) => {
     setBusy(doing);
     try {
       await work();
     } catch (error) {
-      if (shown.current) _snack(failed(errorText(error)));
+      if (shown.current) showMessage(failed(errorText(error)));
     } finally {
       if (shown.current) setBusy(null);
     }
   };
 
-  const _takeNow = () =>
-    _busy(texts.taking, async () => {
+  const takeNow = () =>
+    whileBusy(texts.taking, async () => {
       await backups.takeNow();
-      if (shown.current) _snack(texts.taken);
+      if (shown.current) showMessage(texts.taken);
     });
 
   /** Inspects `source` and, when it could become the collection, asks whether it should. */
-  const _offer = (
+  const offer = (
     source: CollectionSource,
     ask: (inspection: FileInspection & { ok: true }) => PendingReplacement,
   ) =>
-    _busy(texts.checking, async () => {
+    whileBusy(texts.checking, async () => {
       const inspection = await files.inspect(source);
       if (!shown.current) return;
       if (inspection.ok) setPending(ask(inspection));
-      else _snack(texts.refused(inspection.problem));
+      else showMessage(texts.refused(inspection.problem));
     });
 
-  const _chooseBackup = (backup: BackupFile) => {
+  const chooseBackup = (backup: BackupFile) => {
     setChoosing(false);
     const source = { backup: backup.name };
-    return _offer(source, ({ cards }) => ({
+    return offer(source, ({ cards }) => ({
       source,
       keep: backup.name,
       title: texts.confirmRestoreTitle,
@@ -115,11 +115,11 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
     }));
   };
 
-  const _openFile = async () => {
+  const openFile = async () => {
     const file = await documents.pick(collectionExtensions);
     if (!file || !shown.current) return;
     const source = { bytes: await file.read() };
-    await _offer(source, ({ cards }) => ({
+    await offer(source, ({ cards }) => ({
       source,
       title: texts.confirmOpenTitle,
       text: texts.confirmOpen(file.name, cards),
@@ -128,27 +128,27 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   };
 
   /** Backs the current collection up, then puts the chosen one in its place. */
-  const _replace = (replacement: PendingReplacement) =>
-    _busy(
+  const replace = (replacement: PendingReplacement) =>
+    whileBusy(
       texts.restoring,
       async () => {
         await backups.takeNow(replacement.keep);
         const result = await session.replaceCollection(replacement.source);
         // On success the collection reopens and this screen with it; only a refusal is left to say.
-        if (!result.ok && shown.current) _snack(texts.refused(result.problem));
+        if (!result.ok && shown.current) showMessage(texts.refused(result.problem));
         if (shown.current) setPending(null);
       },
       texts.restoreFailed,
     );
 
-  const _export = () =>
-    _busy(
+  const exportCollection = () =>
+    whileBusy(
       texts.exporting,
       async () => {
         const bytes = await files.exportCollection();
         const fileName = texts.exportFileName(localDay(clock.now()));
         const saved = await documents.save(fileName, collectionMimeType, bytes);
-        if (saved && shown.current) _snack(texts.exported);
+        if (saved && shown.current) showMessage(texts.exported);
       },
       texts.exportFailed,
     );
@@ -163,7 +163,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
             variant="outlined"
             size="small"
             disabled={disabled}
-            onClick={() => void _takeNow()}
+            onClick={() => void takeNow()}
           >
             {texts.takeNow}
           </Button>
@@ -192,14 +192,14 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
         <ListItemText primary={texts.restore} secondary={texts.restoreDetail} />
       </ListItemButton>
       <Divider component="li" />
-      <ListItemButton disabled={disabled} onClick={() => void _export()}>
+      <ListItemButton disabled={disabled} onClick={() => void exportCollection()}>
         <ListItemIcon>
           <SaveAltIcon />
         </ListItemIcon>
         <ListItemText primary={texts.exportFile} secondary={texts.exportDetail} />
       </ListItemButton>
       <Divider component="li" />
-      <ListItemButton disabled={disabled} onClick={() => void _openFile()}>
+      <ListItemButton disabled={disabled} onClick={() => void openFile()}>
         <ListItemIcon>
           <FolderOpenOutlinedIcon />
         </ListItemIcon>
@@ -217,13 +217,13 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
         </>
       )}
       <Divider component="li" />
-      <StorageHealthRows failure={state.failure} onMessage={_snack} />
+      <StorageHealthRows failure={state.failure} onMessage={showMessage} />
 
       <Dialog open={choosing} onClose={() => setChoosing(false)} aria-labelledby="choose-backup">
         <DialogTitle id="choose-backup">{texts.chooseBackup}</DialogTitle>
         <List sx={{ pt: 0 }}>
           {(state.backups ?? []).map((backup) => (
-            <ListItemButton key={backup.name} onClick={() => void _chooseBackup(backup)}>
+            <ListItemButton key={backup.name} onClick={() => void chooseBackup(backup)}>
               <ListItemText
                 primary={texts.date(backup.takenAt)}
                 secondary={formatBytes(backup.sizeBytes)}
@@ -252,7 +252,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
           <Button
             variant="contained"
             disabled={busy !== null}
-            onClick={() => pending && void _replace(pending)}
+            onClick={() => pending && void replace(pending)}
           >
             {pending?.action}
           </Button>

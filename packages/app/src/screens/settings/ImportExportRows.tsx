@@ -38,7 +38,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
   const [step, setStep] = useState<ImportStep | null>(null);
   const choose = useRef<(deck: Deck | null) => void>(undefined);
 
-  const _pickDeck = (): Promise<Deck | null> => {
+  const pickDeck = (): Promise<Deck | null> => {
     if (deckList.kind !== 'ready' || deckList.value.length === 0) {
       props.onMessage(texts.noDeck);
       return Promise.resolve(null);
@@ -47,14 +47,14 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
     return new Promise((resolve) => (choose.current = resolve));
   };
 
-  const _chosen = (deck: Deck | null) => {
+  const chosen = (deck: Deck | null) => {
     setPicking(null);
     choose.current?.(deck);
     choose.current = undefined;
   };
 
   /** Runs one data tool with the rows disabled; its message only while the screen is shown. */
-  const _run = async (work: () => Promise<string | null>) => {
+  const run = async (work: () => Promise<string | null>) => {
     setBusy(true);
     try {
       const message = await work();
@@ -69,21 +69,21 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
     }
   };
 
-  const _progress = (next: ImportStep) => {
+  const showStep = (next: ImportStep) => {
     if (shown.current) setStep(next);
   };
 
-  const _importCsv = () =>
-    _run(async () => {
-      const deck = await _pickDeck();
+  const importCsv = () =>
+    run(async () => {
+      const deck = await pickDeck();
       if (!deck || !shown.current) return null;
-      const result = await csv.pickAndImport(deck.id, _progress);
+      const result = await csv.pickAndImport(deck.id, showStep);
       return result.imported > 0 ? result.summary : texts.nothingImported;
     });
 
-  const _exportCsv = () =>
-    _run(async () => {
-      const deck = await _pickDeck();
+  const exportCsv = () =>
+    run(async () => {
+      const deck = await pickDeck();
       if (!deck || !shown.current) return null;
       const deckCards = await firstValueFrom(cards.watchByDeck(deck.id));
       if (!shown.current) return null;
@@ -91,11 +91,11 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
       return saved ? texts.exported(deckCards.length) : null;
     });
 
-  const _importAnki = () =>
-    _run(async () => {
-      const deck = await _pickDeck();
+  const importAnki = () =>
+    run(async () => {
+      const deck = await pickDeck();
       if (!deck || !shown.current) return null;
-      return (await anki.pickAndImport(deck.id, _progress)).summary;
+      return (await anki.pickAndImport(deck.id, showStep)).summary;
     });
 
   return (
@@ -105,7 +105,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
         title={texts.importCsv}
         detail={texts.importCsvDetail}
         disabled={busy}
-        onClick={() => void _importCsv()}
+        onClick={() => void importCsv()}
       />
       <Divider component="li" />
       <DataRow
@@ -113,7 +113,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
         title={texts.exportCsv}
         detail={texts.exportCsvDetail}
         disabled={busy}
-        onClick={() => void _exportCsv()}
+        onClick={() => void exportCsv()}
       />
       <Divider component="li" />
       <DataRow
@@ -121,12 +121,12 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
         title={texts.importAnki}
         detail={texts.importAnkiDetail}
         disabled={busy}
-        onClick={() => void _importAnki()}
+        onClick={() => void importAnki()}
       />
 
       <BottomSheet
         open={picking !== null}
-        onClose={() => _chosen(null)}
+        onClose={() => chosen(null)}
         labelledBy="deck-picker-title"
       >
         <Typography id="deck-picker-title" component="h2" variant="h6" sx={{ px: 3, pt: 2, pb: 1 }}>
@@ -135,7 +135,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
         <List sx={{ overflowY: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
           {picking?.map((deck) => (
             <ListItem key={deck.id} disablePadding>
-              <ListItemButton onClick={() => _chosen(deck)} sx={{ px: 3 }}>
+              <ListItemButton onClick={() => chosen(deck)} sx={{ px: 3 }}>
                 <ListItemIcon>
                   <StyleOutlined />
                 </ListItemIcon>

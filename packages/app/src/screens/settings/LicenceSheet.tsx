@@ -34,7 +34,7 @@ export function LicenceSheet(props: { open: boolean; onClose: () => void }) {
     if (fullText.kind === 'shown') fullTextBox.current?.focus();
   }, [fullText.kind]);
 
-  const _showFullText = async () => {
+  const showFullText = async () => {
     setFullText({ kind: 'loading' });
     try {
       const { default: text } = await import('../../../../../LICENSE?raw');
@@ -87,7 +87,7 @@ export function LicenceSheet(props: { open: boolean; onClose: () => void }) {
           <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
             <Button
               disabled={fullText.kind === 'loading'}
-              onClick={() => void _showFullText()}
+              onClick={() => void showFullText()}
               sx={{ mx: -1 }}
             >
               {texts.fullText}

@@ -57,36 +57,36 @@ export function SettingsScreen() {
 
   const showMessage = messages.show;
   /** Replaces the message shown now, if any. */
-  const _snack = useCallback((text: string) => showMessage({ text }), [showMessage]);
+  const snack = useCallback((text: string) => showMessage({ text }), [showMessage]);
 
   // A reminder the browser refused to show was switched off; say so here, even if it was earlier.
   useEffect(() => {
-    const subscription = settings.notices.subscribe(_snack);
+    const subscription = settings.notices.subscribe(snack);
     return () => subscription.unsubscribe();
-  }, [settings, _snack]);
+  }, [settings, snack]);
 
-  const _toggleReminder = async (enabled: boolean) => {
+  const toggleReminder = async (enabled: boolean) => {
     setReminderBusy(true);
     try {
       const ok = await settings.setReminderEnabled(enabled);
-      if (shown.current && enabled && !ok) _snack(texts.reminder.refused);
+      if (shown.current && enabled && !ok) snack(texts.reminder.refused);
     } finally {
       if (shown.current) setReminderBusy(false);
     }
   };
 
-  const _pickedTime = (chosen: TimeOfDay | null) => {
+  const pickedTime = (chosen: TimeOfDay | null) => {
     setPickingTime(false);
     if (chosen) void settings.setReminderTime(chosen.hour, chosen.minute);
   };
 
-  const _resetGamification = async () => {
+  const resetGamification = async () => {
     setResetBusy(true);
     try {
       await gamification.reset();
       if (!shown.current) return;
       setConfirmingReset(false);
-      _snack(texts.gamification.done);
+      snack(texts.gamification.done);
     } finally {
       if (shown.current) setResetBusy(false);
     }
@@ -136,7 +136,7 @@ export function SettingsScreen() {
                 edge="end"
                 checked={state.reminderEnabled}
                 disabled={reminderBusy}
-                onChange={(event) => void _toggleReminder(event.target.checked)}
+                onChange={(event) => void toggleReminder(event.target.checked)}
                 slotProps={{ input: { 'aria-labelledby': 'reminder-switch-title' } }}
               />
             }
@@ -160,11 +160,11 @@ export function SettingsScreen() {
         </SettingsSection>
 
         <SettingsSection title={dataTexts.header}>
-          <ImportExportRows onMessage={_snack} />
+          <ImportExportRows onMessage={snack} />
           <Divider component="li" />
-          <SyncRow onMessage={_snack} />
+          <SyncRow onMessage={snack} />
           <Divider component="li" />
-          <BackupRows onMessage={_snack} />
+          <BackupRows onMessage={snack} />
         </SettingsSection>
 
         <PluginsSection />
@@ -181,13 +181,13 @@ export function SettingsScreen() {
           </ListItemButton>
         </SettingsSection>
 
-        <AboutSection onMessage={_snack} />
+        <AboutSection onMessage={snack} />
       </Box>
 
       <ReminderTimeDialog
         open={pickingTime}
         initial={{ hour: state.reminderHour, minute: state.reminderMinute }}
-        onClose={_pickedTime}
+        onClose={pickedTime}
       />
 
       <Dialog
@@ -201,11 +201,7 @@ export function SettingsScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingReset(false)}>{texts.cancel}</Button>
-          <Button
-            variant="contained"
-            disabled={resetBusy}
-            onClick={() => void _resetGamification()}
-          >
+          <Button variant="contained" disabled={resetBusy} onClick={() => void resetGamification()}>
             {texts.gamification.confirm}
           </Button>
         </DialogActions>

@@ -36,7 +36,7 @@ export function StorageHealthRows(props: {
     // A backup that just succeeded or failed has changed the space used.
   }, [props.failure, storage]);
 
-  const _askPersist = async () => {
+  const askPersist = async () => {
     setAsking(true);
     const granted = await storage.requestPersistence();
     if (!shown.current) return;
@@ -57,7 +57,7 @@ export function StorageHealthRows(props: {
               variant="outlined"
               size="small"
               disabled={asking}
-              onClick={() => void _askPersist()}
+              onClick={() => void askPersist()}
             >
               {texts.askPersist}
             </Button>

@@ -36,7 +36,7 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
     };
   }, [sync, settingsVersion]);
 
-  const _openDialog = async () => {
+  const openDialog = async () => {
     setBusy(true);
     try {
       const endpoint = sync.endpoint ?? '';
@@ -49,7 +49,7 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
     }
   };
 
-  const _configureSync = async (result: SyncCredentials | null) => {
+  const configureSync = async (result: SyncCredentials | null) => {
     setSetup(null);
     if (!result) return;
     setBusy(true);
@@ -87,7 +87,7 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
       <ListItemButton
         aria-disabled={busy}
         aria-busy={busy}
-        onClick={() => !busy && void _openDialog()}
+        onClick={() => !busy && void openDialog()}
       >
         <ListItemIcon>
           {configured ? <CloudDoneOutlinedIcon /> : <CloudOffOutlinedIcon />}
@@ -99,7 +99,7 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
           <ChevronLeftIcon sx={{ color: 'text.secondary' }} aria-hidden />
         )}
       </ListItemButton>
-      <SyncDialog setup={setup} onClose={(result) => void _configureSync(result)} />
+      <SyncDialog setup={setup} onClose={(result) => void configureSync(result)} />
     </>
   );
 }
