@@ -1,10 +1,17 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BatchStatement, SqlExecutor, SqlValue, YadboxSchema } from '@yadbox/core';
 import { inject } from 'vitest';
-import { findChromium } from '../../../scripts/lib.mjs';
+import { findChromium, root } from '../../../scripts/lib.mjs';
+
+/** Where the screenshot `name` is written: the repository's test-results folder, for looking at. */
+export function screenshotPath(name: string): string {
+  const folder = join(root, 'test-results', 'screenshots');
+  mkdirSync(folder, { recursive: true });
+  return join(folder, `${name}.png`);
+}
 
 export const phone = { width: 390, height: 844 };
 export const desktop = { width: 1280, height: 800 };

@@ -7,6 +7,7 @@ import {
   desktop,
   openApp,
   phone,
+  screenshotPath,
   sql,
   waitForDatabase,
 } from './browser.ts';
@@ -181,7 +182,7 @@ describe.each([
     expect(await field('متن با جای خالی').inputValue()).toBe('پایتخت ایران؟');
     await saveButton().click();
     expect(await errorText()).toBe('برای کارت جای‌خالی، پاسخ را داخل {{c1::...}} بگذار.');
-    await page.screenshot({ path: `/tmp/shots/cardEditor-refused-${name}.png` });
+    await page.screenshot({ path: screenshotPath(`cardEditor-refused-${name}`) });
     expect(await cards()).toEqual([]);
   });
 
@@ -236,7 +237,7 @@ describe.each([
       },
     ]);
     await page.screenshot({
-      path: `/tmp/shots/cardEditor-attachments-${name}.png`,
+      path: screenshotPath(`cardEditor-attachments-${name}`),
       fullPage: true,
     });
   });
@@ -276,7 +277,7 @@ describe.each([
     const sheet = page.getByRole('dialog', { name: 'انتخاب از موجود' });
     await expect(sheet.getByText('1 کارت')).toBeVisibleSoon();
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.screenshot({ path: `/tmp/shots/cardEditor-tagPicker-${name}.png` });
+    await page.screenshot({ path: screenshotPath(`cardEditor-tagPicker-${name}`) });
     await sheet.getByRole('button', { name: /واژگان پایه/ }).click();
     await expect(tags().getByText('واژگان پایه', { exact: true })).toBeVisibleSoon();
     expect(
@@ -322,7 +323,7 @@ describe.each([
     await field('گزینه‌ها — با | جدا شده').fill('تهران|شیراز|اصفهان');
     await field('یادداشت (اختیاری)').fill('  شهرها  ');
     await expect(page.getByTestId('card-preview').getByText('شیراز')).toBeVisibleSoon();
-    await page.screenshot({ path: `/tmp/shots/cardEditor-new-${name}.png`, fullPage: true });
+    await page.screenshot({ path: screenshotPath(`cardEditor-new-${name}`), fullPage: true });
     await saveNew();
 
     expect((await cards()).map((card) => card.card_type)).toEqual([

@@ -6,6 +6,7 @@ import {
   desktop,
   openApp,
   phone,
+  screenshotPath,
   sql,
   waitForDatabase,
 } from './browser.ts';
@@ -133,7 +134,7 @@ describe('a new user with decks, on a phone', () => {
   it('starts empty, refuses a blank name, and creates a deck with the default settings', async () => {
     await expect(page.getByRole('heading', { name: 'هنوز دسته‌ای نداری' })).toBeVisibleSoon();
     await expect(headline(page, 'یک دسته بساز و اولین کارتت را اضافه کن.')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/decks-home-empty.png' });
+    await page.screenshot({ path: screenshotPath('decks-home-empty') });
 
     await page.getByRole('button', { name: 'دستهٔ جدید' }).click();
     const form = sheet(page);
@@ -177,7 +178,7 @@ describe('a new user with decks, on a phone', () => {
     await expect(words.getByText('12 کارت • 3 آماده مرور • 2 جدید')).toBeVisibleSoon();
     await expect(words.getByText('5', { exact: true })).toBeVisibleSoon();
     await expect(headline(page, '5 کارت آماده مرور است (3 مرور، 2 جدید).')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/decks-home.png' });
+    await page.screenshot({ path: screenshotPath('decks-home') });
 
     // Nothing left for today once the ready cards are suspended: the chevron replaces the badge.
     await sql(page, 'UPDATE cards SET is_suspended = 1 WHERE total_reviews < 2');
@@ -217,7 +218,7 @@ describe('a new user with decks, on a phone', () => {
       await expect(page.getByText(chip, { exact: true })).toBeVisibleSoon();
     }
     await expectGone(page.getByText('بایگانی‌شده', { exact: true }));
-    await page.screenshot({ path: '/tmp/decks-detail.png' });
+    await page.screenshot({ path: screenshotPath('decks-detail') });
 
     const rows = page.getByRole('listitem');
     await expect(rows.first()).toBeVisibleSoon();
@@ -316,7 +317,7 @@ describe('a new user with decks, on a phone', () => {
     await expect(form.getByText('حداکثر مرور در روز: 475')).toBeVisibleSoon();
     await form.getByRole('radio', { name: 'آبی' }).click();
     await expectChecked(form.getByRole('radio', { name: 'آبی' }));
-    await page.screenshot({ path: '/tmp/decks-editor.png', fullPage: true });
+    await page.screenshot({ path: screenshotPath('decks-editor'), fullPage: true });
     await form.getByRole('button', { name: 'ذخیره' }).click();
     await form.waitFor({ state: 'detached' });
 
@@ -445,7 +446,7 @@ describe('the deck list, on a phone', () => {
     await expectGone(tile(page, 'Capitals'));
     expect(await archived('Capitals')).toBe(1);
     expect(page.url()).toMatch(/\/decks$/);
-    await page.screenshot({ path: '/tmp/decks-archived.png' });
+    await page.screenshot({ path: screenshotPath('decks-archived') });
 
     await page.locator('.MuiSnackbar-root').getByRole('button', { name: 'بازگردانی' }).click();
     await expect(tile(page, 'Capitals')).toBeVisibleSoon();
@@ -591,12 +592,12 @@ describe('the deck screens on a desktop', () => {
     await expect(
       tile(page, 'لغات انگلیسی').getByText('9 کارت • 2 آماده مرور • 4 جدید'),
     ).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/decks-desktop-home.png' });
+    await page.screenshot({ path: screenshotPath('decks-desktop-home') });
     await page.goto(appUrl('/decks'));
     await expect(tile(page, 'لغات انگلیسی')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/decks-desktop-list.png' });
+    await page.screenshot({ path: screenshotPath('decks-desktop-list') });
     await page.goto(appUrl(`/deck/${id}`));
     await expect(page.getByText('شروع مرور  (6)')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/decks-desktop-detail.png' });
+    await page.screenshot({ path: screenshotPath('decks-desktop-detail') });
   });
 });

@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { appUrl, BrowserProfile, desktop, openApp, phone, waitForDatabase } from './browser.ts';
+import {
+  appUrl,
+  BrowserProfile,
+  desktop,
+  openApp,
+  phone,
+  screenshotPath,
+  waitForDatabase,
+} from './browser.ts';
 
 const profiles: BrowserProfile[] = [];
 async function launch(viewport = phone): Promise<BrowserContext> {
@@ -56,7 +64,7 @@ describe('the settings screen', () => {
     await expect(segment('تاریک')).toBeVisibleSoon();
     expect(await segment('تاریک').getAttribute('aria-pressed')).toBe('true');
     await waitForBackground(page, true);
-    await page.screenshot({ path: '/tmp/settings-phone-dark.png', animations: 'disabled' });
+    await page.screenshot({ path: screenshotPath('settings-phone-dark'), animations: 'disabled' });
 
     await segment('روشن').click();
     await waitForBackground(page, false);
@@ -99,7 +107,7 @@ describe('the settings screen', () => {
     await expect(dialog).toBeVisibleSoon();
     await dialog.getByLabel('ساعت', { exact: true }).selectOption('7');
     await dialog.getByLabel('دقیقه').selectOption('5');
-    await page.screenshot({ path: '/tmp/settings-time-dialog.png', animations: 'disabled' });
+    await page.screenshot({ path: screenshotPath('settings-time-dialog'), animations: 'disabled' });
     await dialog.getByRole('button', { name: 'تأیید' }).click();
     await expect(reminderTimeRow(page).getByText('07:05')).toBeVisibleSoon();
     expect([
@@ -133,7 +141,7 @@ describe('the settings screen', () => {
     await expect(reminderSwitch(page)).toBeVisibleSoon();
     await reminderSwitch(page).click();
     await expect(page.getByText('این دستگاه اجازه یادآور روزانه نداد')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/settings-refused.png', animations: 'disabled' });
+    await page.screenshot({ path: screenshotPath('settings-refused'), animations: 'disabled' });
     expect(await reminderSwitch(page).isChecked()).toBe(false);
     expect(await stored(page, 'settings.reminder_enabled')).toBe('false');
     expect(await reminderTimeRow(page).getAttribute('aria-disabled')).toBe('true');
@@ -163,7 +171,10 @@ describe('the settings screen', () => {
         'XP، سطح و استریک صفر می‌شوند. کارت‌ها، مرورها و زمان‌بندی دست‌نخورده می‌مانند.',
       ),
     ).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/settings-reset-desktop.png', animations: 'disabled' });
+    await page.screenshot({
+      path: screenshotPath('settings-reset-desktop'),
+      animations: 'disabled',
+    });
     await dialog.getByRole('button', { name: 'انصراف' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await row.click();
@@ -176,6 +187,6 @@ describe('the settings screen', () => {
     await dialog.getByRole('button', { name: 'صفر کن' }).click();
     await expect(page.getByText('پیشرفت بازی صفر شد')).toBeVisibleSoon();
     expect(await everything()).toEqual([null, null, null, null, null, '"dark"']);
-    await page.screenshot({ path: '/tmp/settings-desktop.png', animations: 'disabled' });
+    await page.screenshot({ path: screenshotPath('settings-desktop'), animations: 'disabled' });
   });
 });

@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, BrowserProfile, desktop, openApp, phone, waitForDatabase } from './browser.ts';
+import {
+  appUrl,
+  BrowserProfile,
+  desktop,
+  openApp,
+  phone,
+  screenshotPath,
+  waitForDatabase,
+} from './browser.ts';
 
 const tabs = [
   { label: 'خانه', path: '/', screen: 'HomeScreen' },
@@ -97,7 +105,7 @@ describe.each([
     await page.waitForFunction(
       () => performance.getEntriesByName('yadbox:home-shown').length === 1,
     );
-    await page.screenshot({ path: `/tmp/shell-${name}-home.png` });
+    await page.screenshot({ path: screenshotPath(`shell-${name}-home`) });
   });
 
   it('moves between the tabs and highlights the one shown', async () => {
@@ -115,7 +123,7 @@ describe.each([
     await expectScreen(page, 'StatsScreen');
     expect(await currentTab(page)).toEqual(['آمار']);
     await page.getByRole('heading').first().waitFor();
-    await page.screenshot({ path: `/tmp/shell-${name}-stats.png` });
+    await page.screenshot({ path: screenshotPath(`shell-${name}-stats`) });
   });
 
   it.each([
@@ -131,7 +139,7 @@ describe.each([
     await expectScreen(page, screen);
     expect(await navigation(page).count()).toBe(0);
     await page.getByRole('heading').first().waitFor();
-    if (path === '/deck/3') await page.screenshot({ path: `/tmp/shell-${name}-deck.png` });
+    if (path === '/deck/3') await page.screenshot({ path: screenshotPath(`shell-${name}-deck`) });
   });
 
   it.each(['/nowhere', '/deck/abc', '/deck/0x1f', '/study/-1', '/card/12x', '/decks/3/extra'])(
@@ -140,7 +148,8 @@ describe.each([
       await open(path);
       await expect(notFound(page)).toBeVisibleSoon();
       expect(await navigation(page).count()).toBe(0);
-      if (path === '/deck/abc') await page.screenshot({ path: `/tmp/shell-${name}-not-found.png` });
+      if (path === '/deck/abc')
+        await page.screenshot({ path: screenshotPath(`shell-${name}-not-found`) });
       await page.getByRole('button', { name: 'رفتن به خانه' }).click();
       await page.waitForURL((url) => url.pathname === '/');
       await expectScreen(page, 'HomeScreen');
@@ -153,7 +162,7 @@ describe.each([
     await backgroundBecomes(page, lightSurface);
     await page.evaluate(() => window.yadboxTestHooks!.container.settings.setThemeMode('dark'));
     await backgroundBecomes(page, darkSurface);
-    await page.screenshot({ path: `/tmp/shell-${name}-dark.png` });
+    await page.screenshot({ path: screenshotPath(`shell-${name}-dark`) });
 
     expect(await page.evaluate(() => localStorage.getItem('settings.theme_mode'))).toBe('"dark"');
     await page.reload();
@@ -223,7 +232,7 @@ describe('the installed app', () => {
     await page.goto(appUrl('/deck/5'));
     await waitForDatabase(page);
     await expectScreen(page, 'DeckDetailScreen');
-    await page.screenshot({ path: '/tmp/shell-offline-deck.png' });
+    await page.screenshot({ path: screenshotPath('shell-offline-deck') });
     await context.setOffline(false);
   });
 

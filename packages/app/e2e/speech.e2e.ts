@@ -7,7 +7,14 @@ import {
   readWav,
   testTokenIds,
 } from '../../core/src/speech/testing/testVoiceModel.ts';
-import { appUrl, BrowserProfile, desktop, phone, waitForDatabase } from './browser.ts';
+import {
+  appUrl,
+  BrowserProfile,
+  desktop,
+  phone,
+  screenshotPath,
+  waitForDatabase,
+} from './browser.ts';
 import {
   listOpfs,
   openAppAt,
@@ -185,7 +192,7 @@ describe('the voice setup sheet', () => {
     ).toBeVisibleSoon();
     await expect(dialog.getByText('روی گوشی نصب است — بدون اینترنت می‌خواند')).toBeVisibleSoon();
     expect(await dialog.getByRole('button', { name: 'نصب صدای سیستم' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/voice-sheet-phone.png' });
+    await page.screenshot({ path: screenshotPath('voice-sheet-phone') });
 
     // "سلام hello" has four Persian letters and five Latin ones: English.
     expect(await dialog.getByRole('textbox').inputValue()).toBe('سلام hello');
@@ -223,7 +230,7 @@ describe('the voice setup sheet', () => {
         { exact: true },
       ),
     ).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/voice-sheet-desktop.png' });
+    await page.screenshot({ path: screenshotPath('voice-sheet-desktop') });
     await dialog.getByRole('button', { name: 'نصب صدای سیستم' }).click();
     await expect(
       dialog.getByText(

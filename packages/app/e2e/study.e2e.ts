@@ -7,6 +7,7 @@ import {
   desktop,
   openApp,
   phone,
+  screenshotPath,
   sql,
   waitForDatabase,
 } from './browser.ts';
@@ -146,7 +147,7 @@ describe('studying a deck', () => {
     // The sound ends by itself and the button returns; playing did not turn the card.
     await expect(play).toBeVisibleSoon();
     expect(await showAnswer(page).isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/study-phone-question.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-question') });
 
     await studyCard(page).click({ position: { x: 20, y: 20 } });
     await expect(page.getByText('<img src="x" onerror="window.injected = 2">')).toBeVisibleSoon();
@@ -155,7 +156,7 @@ describe('studying a deck', () => {
     expect(await page.getByTestId('audio-attachment').count()).toBe(1);
     expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
     expect(await ratingButton(page, 'دوباره').textContent()).toBe('دوباره10 دقیقه');
-    await page.screenshot({ path: '/tmp/study-phone-answer.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-answer') });
     await ratingButton(page, 'خوب').click();
     await stored(page);
 
@@ -193,7 +194,7 @@ describe('studying a deck', () => {
     expect(await marks()).toEqual(['تهران:correct', 'اصفهان:none', 'شیراز:none']);
     await option('شیراز').click();
     expect(await marks()).toEqual(['تهران:correct', 'اصفهان:none', 'شیراز:wrongPick']);
-    await page.screenshot({ path: '/tmp/study-phone-options.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-options') });
     await ratingButton(page, 'دوباره').click();
     await stored(page);
 
@@ -213,7 +214,7 @@ describe('studying a deck', () => {
     for (const chip of ['دوباره 1', 'سخت 1', 'خوب 1', 'آسان 1', '1 روز پیوسته', '44 XP — سطح 1']) {
       expect(await page.getByText(chip, { exact: true }).isVisible()).toBe(true);
     }
-    await page.screenshot({ path: '/tmp/study-phone-summary.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-summary') });
 
     // Undo from the summary brings the last card back on its question side.
     await page.getByRole('button', { name: 'واگرد آخرین پاسخ (Z)' }).click();
@@ -239,7 +240,7 @@ describe('studying a deck', () => {
     await expect(page.getByText('هدف امروز: 4 از 20 کارت')).toBeVisibleSoon();
     // The deck's tile: four cards, none new or due any more.
     await expect(page.getByText(/^4 کارت$/)).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/study-phone-home.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-home') });
     expect(await reviewRatings(page)).toEqual(['good', 'hard', 'again', 'good']);
   });
 
@@ -302,7 +303,7 @@ describe('studying a deck', () => {
     expect(await page.getByText('پاسخ اول').isVisible()).toBe(true);
     expect(await ratingButton(page, 'خوب').getAttribute('aria-disabled')).toBe('false');
     expect(await reviewRatings(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/study-phone-failed-answer.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-failed-answer') });
 
     await sql(page, "UPDATE cards SET deleted_at = NULL WHERE front = 'کارت اول'");
     // From now on the browser refuses every write to its local storage, where XP is kept.
@@ -327,14 +328,14 @@ describe('studying a deck', () => {
     await waitForDatabase(page);
     await expect(page.getByText('بارگذاری صف ناموفق بود')).toBeVisibleSoon();
     expect(await page.getByText('این دسته پیدا نشد یا حذف شده است').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/study-phone-error.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-error') });
     await sql(page, "INSERT INTO decks (id, name) VALUES (77, 'تازه')");
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(page.getByText('کاری برای مرور نیست')).toBeVisibleSoon();
     expect(
       await page.getByText('برای امروز همه چیز مرتب است. فردا دوباره سر بزن.').isVisible(),
     ).toBe(true);
-    await page.screenshot({ path: '/tmp/study-phone-empty.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-empty') });
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.waitForURL(appUrl('/'));
   });
@@ -344,7 +345,7 @@ describe('studying a deck', () => {
       { front: 'What is the capital of France?', back: 'Paris', cardType: 'reversed' },
     ]);
     await expect(page.getByText('Paris')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/study-desktop-question.png' });
+    await page.screenshot({ path: screenshotPath('study-desktop-question') });
     await page.keyboard.press('Space');
     await expect(page.getByText('What is the capital of France?')).toBeVisibleSoon();
     const edges = await page
@@ -363,7 +364,7 @@ describe('studying a deck', () => {
     expect(edges.map((e) => e.name)).toEqual(['دوباره', 'سخت', 'خوب', 'آسان']);
     expect(edges.map((e) => e.right)).toEqual([...edges.map((e) => e.right)].sort((a, b) => b - a));
     expect(new Set(edges.map((e) => Math.round(e.width))).size).toBe(1);
-    await page.screenshot({ path: '/tmp/study-desktop-answer.png' });
+    await page.screenshot({ path: screenshotPath('study-desktop-answer') });
   });
 
   it('reads a card aloud on request, and offers the voice installation when no voice speaks it', async () => {
@@ -383,7 +384,7 @@ describe('studying a deck', () => {
     );
     await page.keyboard.press('t');
     await expect(page.getByText('صدای انگلیسی روی این دستگاه نصب نیست (en-US)')).toBeVisibleSoon();
-    await page.screenshot({ path: '/tmp/study-phone-voice.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-voice') });
     await page.getByRole('button', { name: 'نصب صدا' }).click();
     await expect(page.getByText(/^این گوشی میانبُر نصب صدا را ندارد/)).toBeVisibleSoon();
     // Turned on, reading aloud starts with the side on screen.

@@ -1,12 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { BrowserProfile } from '../browser.ts';
-import {
-  screenshotPath,
-  waitLimitMs,
-  type AppTab,
-  type BrowserDriver,
-  type Viewport,
-} from './driver.ts';
+import { BrowserProfile, screenshotPath } from '../browser.ts';
+import { waitLimitMs, type AppTab, type BrowserDriver, type Viewport } from './driver.ts';
 
 class ChromiumTab implements AppTab {
   constructor(private readonly _page: Page) {}
@@ -39,7 +33,10 @@ class ChromiumTab implements AppTab {
     await this._page.getByText(text).first().waitFor({ state: 'visible', timeout: waitLimitMs });
   }
   async screenshot(name: string) {
-    await this._page.screenshot({ path: screenshotPath('chromium', name), animations: 'disabled' });
+    await this._page.screenshot({
+      path: screenshotPath(`chromium-${name}`),
+      animations: 'disabled',
+    });
   }
   async close() {
     await this._page.close();

@@ -1,7 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../../../../scripts/lib.mjs';
 
 /*
  * The few things the cross-browser tests do with a browser, so that each step reads the same in
@@ -50,13 +49,6 @@ export interface BrowserDriver {
 export function profileFolder(engine: string): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), `yadbox-${engine}-`));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-/** Where a screenshot of `engine` named `name` is written: the repository's test-results folder. */
-export function screenshotPath(engine: string, name: string): string {
-  const folder = join(root, 'test-results', 'screenshots');
-  mkdirSync(folder, { recursive: true });
-  return join(folder, `${engine}-${name}.png`);
 }
 
 export const waitLimitMs = 15_000;

@@ -1,8 +1,8 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findFirefox } from '../../../../scripts/lib.mjs';
+import { screenshotPath } from '../browser.ts';
 import {
   profileFolder,
-  screenshotPath,
   waitLimitMs,
   type AppTab,
   type BrowserDriver,
@@ -63,7 +63,7 @@ class FirefoxTab implements AppTab {
     );
   }
   async screenshot(name: string) {
-    await this._page.screenshot({ path: screenshotPath('firefox', name) as `${string}.png` });
+    await this._page.screenshot({ path: screenshotPath(`firefox-${name}`) as `${string}.png` });
   }
   async close() {
     await this._page.close();
