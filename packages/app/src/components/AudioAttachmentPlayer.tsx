@@ -1,7 +1,7 @@
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import StopRoundedIcon from '@mui/icons-material/StopRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { cardFaceTexts, formatBytes, type AudioPlayer } from '@yadbox/core';
+import { cardFaceTexts, formatBytes, type AudioPlayer, errorMessage } from '@yadbox/core';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../hooks/useContainer.ts';
 
@@ -46,7 +46,7 @@ export function AudioAttachmentPlayer(props: AudioAttachmentPlayerProps) {
     } catch (error) {
       if (player.current !== own) return;
       setPlaying(false);
-      setPlayError(error instanceof Error ? error.message : String(error));
+      setPlayError(errorMessage(error));
     }
   };
 

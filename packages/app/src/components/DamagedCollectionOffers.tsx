@@ -1,7 +1,7 @@
 import { Button, Stack, Typography } from '@mui/material';
-import { backupTexts, damagedTexts as texts, type BackupFile } from '@yadbox/core';
+import { backupTexts, damagedTexts as texts, type BackupFile, errorMessage } from '@yadbox/core';
 import { useEffect, useState } from 'react';
-import { errorText, useShown } from '../hooks/screenHooks.ts';
+import { useShown } from '../hooks/screenHooks.ts';
 import { useService } from '../hooks/useContainer.ts';
 import type { DatabaseFiles } from '../platform/web/databaseFiles.ts';
 import type { DatabaseSession } from '../platform/web/databaseSession.ts';
@@ -36,7 +36,7 @@ export function DamagedCollectionOffers(props: { session: DatabaseSession; files
     try {
       await work();
     } catch (error) {
-      if (shown.current) setMessage(failed(errorText(error)));
+      if (shown.current) setMessage(failed(errorMessage(error)));
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -17,12 +17,18 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { deckTexts, tagEditorTexts as texts, type Tag, type TagUsage } from '@yadbox/core';
+import {
+  deckTexts,
+  tagEditorTexts as texts,
+  type Tag,
+  type TagUsage,
+  errorMessage,
+} from '@yadbox/core';
 import { useMemo, useRef, useState } from 'react';
 import { useService } from '../hooks/useContainer.ts';
 import { SaveFirstPanel } from './attachments/SaveFirstPanel.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
-import { errorText, useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
+import { useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 
 const noTags: Tag[] = [];
 const noUsage: TagUsage[] = [];
@@ -68,7 +74,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
       await tags.addByName(cardId, trimmed);
       setName('');
     } catch (error) {
-      onReport(texts.addFailed(errorText(error)));
+      onReport(texts.addFailed(errorMessage(error)));
     } finally {
       adding.current = false;
     }
@@ -76,7 +82,7 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
 
   const removeTag = (tag: Tag) => {
     tags.detach(cardId, tag.id).catch((error: unknown) => {
-      onReport(deckTexts.actionFailed(errorText(error)));
+      onReport(deckTexts.actionFailed(errorMessage(error)));
     });
   };
 

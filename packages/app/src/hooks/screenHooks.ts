@@ -52,11 +52,6 @@ export function valueOr<T>(state: LiveState<T>, fallback: T): T {
   return state.kind === 'ready' ? state.value : fallback;
 }
 
-/** An error as the user reads it: its message. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Whether the component is still shown; asynchronous steps check it after every wait. */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);

@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { shellTexts } from '@yadbox/core';
+import { shellTexts, errorMessage } from '@yadbox/core';
 import { Component, type ReactNode } from 'react';
 import { MessagePage } from '../components/MessagePage.tsx';
 
@@ -20,9 +20,7 @@ export class RouteErrorBoundary extends Component<
     return (
       <MessagePage
         title={shellTexts.screenFailed}
-        detail={shellTexts.screenFailedDetail(
-          error instanceof Error ? error.message : String(error),
-        )}
+        detail={shellTexts.screenFailedDetail(errorMessage(error))}
       >
         <Button variant="contained" onClick={() => window.location.reload()}>
           {shellTexts.reload}

@@ -1,3 +1,4 @@
+import { errorMessage } from '../util/errors.ts';
 import type { Observable, Subscription } from 'rxjs';
 import type { Clock, TimerHandle, Timers } from '../ports/clock.ts';
 import { StateHolder } from '../settings/stateHolder.ts';
@@ -155,7 +156,7 @@ export class BackupService extends StateHolder<BackupState> {
       const failure =
         error instanceof BackupException
           ? error
-          : new BackupException('failed', error instanceof Error ? error.message : String(error));
+          : new BackupException('failed', errorMessage(error));
       // What changed is still not in any backup: the next change tries again.
       this._changedSinceBackup = true;
       this._setState({ ...this.state, taking: false, failure });

@@ -1,3 +1,4 @@
+import { errorMessage } from '../util/errors.ts';
 import type { AnkiPackageContents } from './anki/ankiPackage.ts';
 import { AnkiImportException } from './anki/ankiImportException.ts';
 import type { CsvParseResult } from './csv/csvCards.ts';
@@ -38,7 +39,7 @@ export async function answerImportRequest(
       ok: false,
       error: {
         worded: error instanceof AnkiImportException,
-        message: error instanceof Error ? error.message : String(error),
+        message: errorMessage(error),
       },
     };
   }

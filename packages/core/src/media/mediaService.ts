@@ -1,3 +1,4 @@
+import { errorMessage } from '../util/errors.ts';
 import { MediaType } from '../model/enums.ts';
 import {
   MediaTooLargeException,
@@ -87,5 +88,5 @@ export function attachmentReport(
     return attachmentTexts.tooLarge(formatBytes(error.size), formatBytes(error.limit));
   }
   if (error instanceof UnsupportedMediaException) return error.message;
-  return attachmentTexts.failed(error instanceof Error ? error.message : String(error));
+  return attachmentTexts.failed(errorMessage(error));
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../util/errors.ts';
 import type { SqlExecutor } from '../db/executor.ts';
 import type { YadboxSchema } from '../db/schema.ts';
 import type { Clock, Timers } from '../ports/clock.ts';
@@ -136,9 +137,7 @@ export class SyncService {
       );
       return await exchange.response;
     } catch (error) {
-      throw new SyncException(
-        syncTexts.connectionFailed(error instanceof Error ? error.message : String(error)),
-      );
+      throw new SyncException(syncTexts.connectionFailed(errorMessage(error)));
     } finally {
       if (timer !== undefined) this._timers.clearTimeout(timer);
     }

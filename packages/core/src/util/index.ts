@@ -2,3 +2,4 @@ export * from './math.ts';
 export * from './dates.ts';
 export * from './cloze.ts';
 export * from './format.ts';
+export * from './errors.ts';

@@ -8,12 +8,13 @@ import {
   formatBytes,
   maxAttachmentBytes,
   type MediaBlob,
+  errorMessage,
 } from '@yadbox/core';
 import { useMemo } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { AttachmentStrip } from '../AttachmentStrip.tsx';
 import { SaveFirstPanel } from './SaveFirstPanel.tsx';
-import { errorText, useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
+import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 
 const noAttachments: MediaBlob[] = [];
 
@@ -59,7 +60,7 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
 
   const remove = (attachment: MediaBlob) => {
     mediaRepository.remove(attachment.id).catch((error: unknown) => {
-      onReport(deckTexts.actionFailed(errorText(error)));
+      onReport(deckTexts.actionFailed(errorMessage(error)));
     });
   };
 

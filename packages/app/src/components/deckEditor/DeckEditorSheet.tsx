@@ -21,10 +21,11 @@ import {
   LearningAlgorithm,
   roundHalfAwayFromZero,
   type Deck,
+  errorMessage,
 } from '@yadbox/core';
 import { useId, useRef, useState } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
-import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { BottomSheet } from '../BottomSheet.tsx';
 import { keepClear, useMessageBar } from '../messageBar/MessageBar.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
@@ -78,7 +79,7 @@ export function DeckEditorSheet(props: {
       saving.current = false;
       if (!shownRef.current) return;
       setSaving(false);
-      messages.show({ text: deckTexts.actionFailed(errorText(error)) });
+      messages.show({ text: deckTexts.actionFailed(errorMessage(error)) });
     }
   };
 

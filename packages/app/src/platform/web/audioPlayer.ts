@@ -1,4 +1,4 @@
-import { audioTexts, type AudioPlayer } from '@yadbox/core';
+import { audioTexts, type AudioPlayer, errorMessage } from '@yadbox/core';
 import { passiveObjectUrl } from '../../dom/objectUrls.ts';
 
 /** Reads a file of the support directory for `playFile`. */
@@ -82,5 +82,5 @@ function playbackError(error: unknown): Error {
   const name = error instanceof DOMException ? error.name : '';
   if (name === 'NotSupportedError') return new Error(audioTexts.unsupported);
   if (name === 'NotAllowedError') return new Error(audioTexts.notAllowed);
-  return new Error(audioTexts.failed(error instanceof Error ? error.message : String(error)));
+  return new Error(audioTexts.failed(errorMessage(error)));
 }

@@ -5,6 +5,7 @@ import {
   type BackupFile,
   type BackupStore,
   type FileInspection,
+  errorMessage,
 } from '@yadbox/core';
 import type { CollectionSource } from '../../workers/dbProtocol.ts';
 import type { WorkerTransport } from './workerTransport.ts';
@@ -102,5 +103,5 @@ function backupFailure(error: unknown): BackupException {
   const name = error instanceof Error ? error.name : '';
   if (name === 'QuotaExceededError') return new BackupException('quotaFull');
   if (name === 'BackupUnverified') return new BackupException('unverified');
-  return new BackupException('failed', error instanceof Error ? error.message : String(error));
+  return new BackupException('failed', errorMessage(error));
 }

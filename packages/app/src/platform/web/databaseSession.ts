@@ -3,6 +3,7 @@ import {
   DatabaseUnreadableException,
   type AppDatabase,
   type FileInspection,
+  errorMessage,
 } from '@yadbox/core';
 import type { CollectionSource } from '../../workers/dbProtocol.ts';
 import {
@@ -148,5 +149,5 @@ function describeFailure(error: unknown): DatabaseSessionState {
   if (error instanceof DatabaseOpenError && error.failure === 'unsupported') {
     return { kind: 'unsupported' };
   }
-  return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+  return { kind: 'failed', message: errorMessage(error) };
 }

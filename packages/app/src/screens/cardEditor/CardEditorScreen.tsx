@@ -22,6 +22,7 @@ import {
   speechProblemMessage,
   speechTexts,
   studyTexts,
+  errorMessage,
 } from '@yadbox/core';
 import { useEffect, useRef, useState } from 'react';
 import { AttachmentsSection } from '../../components/attachments/AttachmentsSection.tsx';
@@ -31,7 +32,7 @@ import { wrapStyle } from '../../components/textWrap.ts';
 import { TagEditor } from '../../components/TagEditor.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useContainer } from '../../hooks/useContainer.ts';
-import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { CardPreview } from './CardPreview.tsx';
 import { isolateClozeMarks } from './clozeMarks.ts';
 import { validateCard } from './validateCard.ts';
@@ -71,7 +72,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
         card = await cards.getById(props.cardId!);
       } catch (failure) {
         if (!shown.current) return;
-        setLoadError(texts.loadFailed(errorText(failure)));
+        setLoadError(texts.loadFailed(errorMessage(failure)));
         setLoading(false);
         return;
       }
@@ -125,7 +126,7 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
         else navigation.pop();
       }
     } catch (failure) {
-      if (shown.current) setError(texts.saveFailed(errorText(failure)));
+      if (shown.current) setError(texts.saveFailed(errorMessage(failure)));
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);

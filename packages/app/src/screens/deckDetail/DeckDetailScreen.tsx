@@ -27,6 +27,7 @@ import {
   deckTexts,
   studyTexts,
   type CardRow,
+  errorMessage,
 } from '@yadbox/core';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
@@ -35,7 +36,7 @@ import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { keepClear, useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { column } from '../../components/layout.ts';
-import { errorText, useLiveQuery, useSettled, useShown } from '../../hooks/screenHooks.ts';
+import { useLiveQuery, useSettled, useShown } from '../../hooks/screenHooks.ts';
 import { SearchField } from '../../components/SearchField.tsx';
 import { StudyScreen } from '../../router/screens.ts';
 import { CardList, EmptyCards } from './CardList.tsx';
@@ -85,7 +86,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
   const { show: showMessage } = messages;
   const readFailed = useCallback(
     (error: unknown) => {
-      if (shownRef.current) showMessage({ text: deckTexts.queryFailed(errorText(error)) });
+      if (shownRef.current) showMessage({ text: deckTexts.queryFailed(errorMessage(error)) });
     },
     [shownRef, showMessage],
   );
@@ -118,7 +119,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
           return;
       }
     } catch (error) {
-      if (shownRef.current) messages.show({ text: deckTexts.actionFailed(errorText(error)) });
+      if (shownRef.current) messages.show({ text: deckTexts.actionFailed(errorMessage(error)) });
     }
   };
 
@@ -185,7 +186,7 @@ export function DeckDetailScreen(props: { deckId: number }) {
           </Box>
         ) : cards.kind === 'failed' ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography role="alert">{deckTexts.queryFailed(errorText(cards.error))}</Typography>
+            <Typography role="alert">{deckTexts.queryFailed(errorMessage(cards.error))}</Typography>
           </Box>
         ) : cards.value.length === 0 ? (
           <EmptyCards searching={searched !== ''} />

@@ -26,6 +26,7 @@ import {
   deckTexts,
   type AllDeckStats,
   type Deck,
+  errorMessage,
 } from '@yadbox/core';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
@@ -37,7 +38,7 @@ import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { applyDeckFilters } from './deckFilters.ts';
 import { column } from '../../components/layout.ts';
-import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
+import { useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
 import { SearchField } from '../../components/SearchField.tsx';
 import { SwipeToArchive } from './SwipeToArchive.tsx';
 
@@ -103,7 +104,7 @@ export function DeckListScreen() {
       const before = deck.isArchived;
       const index = sourceNow.current.findIndex((d) => d.id === deck.id);
       const failed = (error: unknown) => {
-        if (shownRef.current) showMessage({ text: deckTexts.actionFailed(errorText(error)) });
+        if (shownRef.current) showMessage({ text: deckTexts.actionFailed(errorMessage(error)) });
       };
       try {
         await repository.setArchived(deck.id, !before);
@@ -166,7 +167,7 @@ export function DeckListScreen() {
           </Centered>
         ) : decks.kind === 'failed' ? (
           <Centered>
-            <Typography role="alert">{deckTexts.queryFailed(errorText(decks.error))}</Typography>
+            <Typography role="alert">{deckTexts.queryFailed(errorMessage(decks.error))}</Typography>
           </Centered>
         ) : rows.every((row) => row.hidden) ? (
           typedQuery !== '' ? (

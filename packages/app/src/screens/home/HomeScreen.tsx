@@ -9,6 +9,7 @@ import {
   type AllDeckStats,
   type Deck,
   type DeckStats,
+  errorMessage,
 } from '@yadbox/core';
 import { useMemo, useState } from 'react';
 import { map, type Observable } from 'rxjs';
@@ -19,13 +20,7 @@ import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useService } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
-import {
-  errorText,
-  useLiveQuery,
-  useShown,
-  valueOr,
-  type LiveState,
-} from '../../hooks/screenHooks.ts';
+import { useLiveQuery, useShown, valueOr, type LiveState } from '../../hooks/screenHooks.ts';
 import { column } from '../../components/layout.ts';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 
@@ -166,7 +161,7 @@ function ErrorCard(props: { error: unknown }) {
       }}
     >
       <ErrorOutlined aria-hidden />
-      <Typography>{texts.decksFailed(errorText(props.error))}</Typography>
+      <Typography>{texts.decksFailed(errorMessage(props.error))}</Typography>
     </Card>
   );
 }

@@ -10,10 +10,10 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { catalogueTexts as texts, screenTitleTexts, studyTexts } from '@yadbox/core';
+import { catalogueTexts as texts, screenTitleTexts, studyTexts, errorMessage } from '@yadbox/core';
 import { useMemo, useState } from 'react';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
-import { errorText, useLiveQuery } from '../../hooks/screenHooks.ts';
+import { useLiveQuery } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { column } from '../../components/layout.ts';
 import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
@@ -77,7 +77,7 @@ function OfferList(props: { onFailed: (text: string) => void }) {
     </Box>
   ) : offers.kind === 'failed' ? (
     <Card sx={{ p: 2 }}>
-      <Typography role="alert">{texts.loadFailed(errorText(offers.error))}</Typography>
+      <Typography role="alert">{texts.loadFailed(errorMessage(offers.error))}</Typography>
     </Card>
   ) : (
     <Stack component="ul" spacing="10px" sx={{ listStyle: 'none', m: 0, p: 0 }}>

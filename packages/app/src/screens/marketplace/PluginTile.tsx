@@ -11,9 +11,14 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { catalogueTexts as texts, settingsTexts, type PluginOffer } from '@yadbox/core';
+import {
+  catalogueTexts as texts,
+  settingsTexts,
+  type PluginOffer,
+  errorMessage,
+} from '@yadbox/core';
 import { useEffect, useId, useRef, useState } from 'react';
-import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { useContainer } from '../../hooks/useContainer.ts';
 
 /**
@@ -43,7 +48,7 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
       if (remove) await manager.uninstall(plugin, container.database);
       else await manager.install(plugin, container.database);
     } catch (error) {
-      if (shown.current) props.onFailed(texts.failed(errorText(error)));
+      if (shown.current) props.onFailed(texts.failed(errorMessage(error)));
     } finally {
       if (shown.current) setBusy(null);
     }

@@ -24,9 +24,10 @@ import {
   type BackupFile,
   type BackupState,
   type FileInspection,
+  errorMessage,
 } from '@yadbox/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import type { CollectionSource } from '../../workers/dbProtocol.ts';
 import { StorageHealthRows } from './StorageHealthRows.tsx';
@@ -79,7 +80,7 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
     try {
       await work();
     } catch (error) {
-      if (shown.current) showMessage(failed(errorText(error)));
+      if (shown.current) showMessage(failed(errorMessage(error)));
     } finally {
       if (shown.current) setBusy(null);
     }

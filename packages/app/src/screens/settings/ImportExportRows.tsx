@@ -15,11 +15,11 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { dataTexts as texts, type Deck, type ImportStep } from '@yadbox/core';
+import { dataTexts as texts, type Deck, type ImportStep, errorMessage } from '@yadbox/core';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { firstValueFrom } from 'rxjs';
 import { BottomSheet } from '../../components/BottomSheet.tsx';
-import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
+import { useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 
 /**
@@ -60,7 +60,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
       const message = await work();
       if (shown.current && message) props.onMessage(message);
     } catch (error) {
-      if (shown.current) props.onMessage(errorText(error));
+      if (shown.current) props.onMessage(errorMessage(error));
     } finally {
       if (shown.current) {
         setBusy(false);

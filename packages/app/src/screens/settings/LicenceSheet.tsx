@@ -8,9 +8,9 @@ import {
   ListItem,
   Typography,
 } from '@mui/material';
-import { aboutTexts as texts, aboutYadbox, studyTexts } from '@yadbox/core';
+import { aboutTexts as texts, aboutYadbox, studyTexts, errorMessage } from '@yadbox/core';
 import { useEffect, useId, useRef, useState } from 'react';
-import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { BottomSheet } from '../../components/BottomSheet.tsx';
 import { thirdPartyComponents } from './licenceNotice.ts';
 
@@ -40,7 +40,7 @@ export function LicenceSheet(props: { open: boolean; onClose: () => void }) {
       const { default: text } = await import('../../../../../LICENSE?raw');
       if (shown.current) setFullText({ kind: 'shown', text });
     } catch (error) {
-      if (shown.current) setFullText({ kind: 'failed', error: errorText(error) });
+      if (shown.current) setFullText({ kind: 'failed', error: errorMessage(error) });
     }
   };
 

@@ -2,9 +2,9 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { CircularProgress, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { SyncException, lastSyncLabel, syncTexts } from '@yadbox/core';
+import { SyncException, lastSyncLabel, syncTexts, errorMessage } from '@yadbox/core';
 import { useEffect, useState } from 'react';
-import { errorText, useShown } from '../../hooks/screenHooks.ts';
+import { useShown } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { SyncDialog, type SyncCredentials, type SyncDialogSetup } from './SyncDialog.tsx';
 
@@ -43,7 +43,7 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
       const token = (await sync.token()) ?? '';
       if (shown.current) setSetup({ endpoint, token, configured: endpoint !== '' && token !== '' });
     } catch (error) {
-      if (shown.current) props.onMessage(errorText(error));
+      if (shown.current) props.onMessage(errorMessage(error));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -65,7 +65,7 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
       if (shown.current) props.onMessage(done.summary);
     } catch (error) {
       if (shown.current) {
-        props.onMessage(error instanceof SyncException ? error.message : errorText(error));
+        props.onMessage(error instanceof SyncException ? error.message : errorMessage(error));
       }
     } finally {
       if (shown.current) {

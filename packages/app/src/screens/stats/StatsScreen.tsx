@@ -15,6 +15,7 @@ import {
   screenTitleTexts,
   statsTexts as texts,
   type CardRow,
+  errorMessage,
 } from '@yadbox/core';
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart, EmptyHint } from '../../components/charts/BarChart.tsx';
@@ -25,7 +26,7 @@ import { dailyBars, forecastColumns, heatmapWeeks } from '../../components/chart
 import { StatPill } from '../../components/StatPill.tsx';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
-import { errorText, useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
+import { useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
 import { column } from '../../components/layout.ts';
 import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
@@ -256,7 +257,7 @@ function LeechPanel(props: { onRefresh: () => void; onError: (error: string) => 
     try {
       await work(card);
     } catch (error) {
-      if (shown.current) props.onError(errorText(error));
+      if (shown.current) props.onError(errorMessage(error));
       return;
     }
     if (shown.current) props.onRefresh();

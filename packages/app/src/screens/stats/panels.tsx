@@ -1,8 +1,7 @@
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { statsTexts as texts } from '@yadbox/core';
+import { statsTexts as texts, errorMessage } from '@yadbox/core';
 import type { ReactNode } from 'react';
-import { errorText } from '../../hooks/screenHooks.ts';
 
 /** A card of the statistics screen: title, optional subtitle, then the content. */
 export function Panel(props: { title: string; subtitle?: string; children: ReactNode }) {
@@ -37,7 +36,7 @@ export function AsyncPanel<T>(props: { value: UseQueryResult<T>; build: (value: 
     return (
       <Panel title={texts.errorTitle}>
         <Typography role="alert" sx={{ color: (theme) => theme.scheme.error }}>
-          {texts.loadFailed(errorText(value.error))}
+          {texts.loadFailed(errorMessage(value.error))}
         </Typography>
       </Panel>
     );

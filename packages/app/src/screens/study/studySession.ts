@@ -14,6 +14,7 @@ import {
   type StudyService,
   type TtsService,
   type VoiceDataInstaller,
+  errorMessage,
 } from '@yadbox/core';
 import { spokenText } from '../../components/cardFace/faceContent.ts';
 import type { StudyKey } from './studyKeys.ts';
@@ -316,5 +317,5 @@ export class StudySession extends StateHolder<StudyState> {
 
 /** A failure as the user reads it: its own sentence. */
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
