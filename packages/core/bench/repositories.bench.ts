@@ -30,6 +30,12 @@ class RecordingTransport implements DatabaseTransport {
     if (this.recording) {
       if (request.kind === 'run') this.recording.push({ sql: request.sql, params: request.params });
       if (request.kind === 'script') this.recording.push({ sql: request.sql, params: [] });
+      if (request.kind === 'atomic') {
+        this.recording.push({ sql: 'BEGIN IMMEDIATE', params: [] }, ...request.statements, {
+          sql: 'COMMIT',
+          params: [],
+        });
+      }
     }
     return this._host.handle(request);
   }

@@ -1,5 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
+  AtomicResult,
+  AtomicStatement,
   BatchResult,
   DatabaseRequest,
   DatabaseResponse,
@@ -83,7 +85,7 @@ export class DatabaseHost {
     }
   }
 
-  private _dispatch(request: DatabaseRequest): RunResult | BatchResult | null {
+  private _dispatch(request: DatabaseRequest): RunResult | BatchResult | AtomicResult | null {
     switch (request.kind) {
       case 'run':
         return this._run(request.sql, request.params);
@@ -92,6 +94,8 @@ export class DatabaseHost {
         return null;
       case 'batch':
         return this._batch(request.statements, request.returnIds);
+      case 'atomic':
+        return this._atomic(request.statements);
       case 'close':
         this._close();
         return null;
@@ -120,9 +124,7 @@ export class DatabaseHost {
   ): BatchResult {
     const capi = this._sqlite3.capi;
     const pointer = this._db.pointer!;
-    const outer = this._autocommit();
-    this._db.exec(outer ? 'BEGIN IMMEDIATE' : 'SAVEPOINT yadbox_batch');
-    try {
+    return this._inTransaction<BatchResult>('yadbox_batch', () => {
       let changes = 0;
       const insertedIds: number[][] = [];
       for (const { sql, rows } of statements) {
@@ -140,12 +142,56 @@ export class DatabaseHost {
         }
         insertedIds.push(ids);
       }
-      this._db.exec(outer ? 'COMMIT' : 'RELEASE yadbox_batch');
-      return { changes, insertedIds };
+      return { commit: { changes, insertedIds } };
+    });
+  }
+
+  private _atomic(statements: readonly AtomicStatement[]): AtomicResult {
+    return this._inTransaction<AtomicResult>('yadbox_atomic', () => {
+      const results: RunResult[] = [];
+      for (const [index, { sql, params, requireRow }] of statements.entries()) {
+        const result = this._run(sql, params);
+        if (requireRow && result.rows.length === 0)
+          return { rollback: { results: [], missingRowAt: index } };
+        results.push(result);
+      }
+      return { commit: { results, missingRowAt: null } };
+    });
+  }
+
+  /**
+   * Runs `work` in a transaction of its own, or in a savepoint named `savepoint` inside the open
+   * one; an error or a `rollback` outcome undoes everything `work` did.
+   */
+  private _inTransaction<T>(savepoint: string, work: () => { commit: T } | { rollback: T }): T {
+    const outer = this._autocommit();
+    this._db.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    // Undoing a savepoint fires no rollback hook: the tables it touched are forgotten here.
+    const pendingBefore = [...this._pending];
+    const rollback = () => {
+      this._db.exec(outer ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      this._pending.clear();
+      for (const table of pendingBefore) this._pending.add(table);
+    };
+    let outcome: { commit: T } | { rollback: T };
+    try {
+      outcome = work();
     } catch (error) {
-      this._db.exec(outer ? 'ROLLBACK' : 'ROLLBACK TO yadbox_batch; RELEASE yadbox_batch');
+      rollback();
       throw error;
     }
+    if ('rollback' in outcome) {
+      rollback();
+      return outcome.rollback;
+    }
+    try {
+      this._db.exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
+    } catch (error) {
+      // A commit that failed may leave the transaction open: nothing of it may stay.
+      if (!this._autocommit()) rollback();
+      throw error;
+    }
+    return outcome.commit;
   }
 
   /**
