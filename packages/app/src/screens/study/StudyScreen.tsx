@@ -34,7 +34,7 @@ import { RatingBar } from '../../components/RatingBar.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
-import { cardShownMark, markAfterPaint, studyKeyMark } from './paintMarks.ts';
+import { cardShownMark, markAfterPaint, studyKeyMark } from '../../hooks/paintMarks.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
 import { focusTakesKey } from './focusTakesKey.ts';
