@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { rawExports, RowReader, type RawExports } from './rowReader.ts';
 import type {
   AtomicResult,
   AtomicStatement,
@@ -6,33 +7,10 @@ import type {
   DatabaseRequest,
   DatabaseResponse,
   RunResult,
-  SqlRow,
   SqlValue,
 } from './protocol.ts';
 
 const statementCacheSize = 64;
-const row = 100;
-const done = 101;
-const integerType = 1;
-const floatType = 2;
-const textType = 3;
-const blobType = 4;
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
-const utf8 = new TextDecoder();
-
-/** The engine's exported C functions, called without the argument-converting wrappers. */
-interface RawExports {
-  sqlite3_step(stmt: number): number;
-  sqlite3_column_type(stmt: number, index: number): number;
-  sqlite3_column_double(stmt: number, index: number): number;
-  sqlite3_column_text(stmt: number, index: number): number;
-  sqlite3_column_blob(stmt: number, index: number): number;
-  sqlite3_column_bytes(stmt: number, index: number): number;
-  sqlite3_changes(db: number): number;
-  sqlite3_last_insert_rowid(db: number): bigint;
-  sqlite3_get_autocommit(db: number): number;
-}
 
 /**
  * The owner of the one SQLite connection: runs requests one at a time and reports which tables
@@ -45,12 +23,14 @@ export class DatabaseHost {
   private readonly _pending = new Set<string>();
   private _closed = false;
   private readonly _raw: RawExports;
+  private readonly _rows: RowReader;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
   ) {
-    this._raw = _sqlite3.wasm.exports as unknown as RawExports;
+    this._raw = rawExports(_sqlite3);
+    this._rows = new RowReader(_sqlite3);
     const capi = _sqlite3.capi;
     capi.sqlite3_update_hook(
       _db.pointer!,
@@ -106,7 +86,7 @@ export class DatabaseHost {
     const stmt = this._statement(sql);
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      const rows = this._readRows(stmt);
+      const rows = this._rows.read(stmt, () => this._throwStepError());
       const db = this._db.pointer!;
       return {
         rows,
@@ -192,53 +172,6 @@ export class DatabaseHost {
       throw error;
     }
     return outcome.commit;
-  }
-
-  /**
-   * Steps `stmt` to the end and reads every row. The engine's own row reader asks for each
-   * column's name again on every row through its wrapped interface; reading the columns straight
-   * from the exported functions, with the names fetched once, is several times faster.
-   */
-  private _readRows(stmt: PreparedStatement): SqlRow[] {
-    const raw = this._raw;
-    const pointer = stmt.pointer!;
-    const rows: SqlRow[] = [];
-    let names: string[] | undefined;
-    for (;;) {
-      const rc = raw.sqlite3_step(pointer);
-      if (rc === done) return rows;
-      if (rc !== row) this._throwStepError();
-      names ??= stmt.getColumnNames();
-      const record: SqlRow = {};
-      for (let i = 0; i < names.length; i++) record[names[i]!] = this._column(pointer, i);
-      rows.push(record);
-    }
-  }
-
-  private _column(pointer: number, index: number): SqlValue {
-    const raw = this._raw;
-    switch (raw.sqlite3_column_type(pointer, index)) {
-      case integerType: {
-        const value = raw.sqlite3_column_double(pointer, index);
-        if (Number.isSafeInteger(value)) return value;
-        const big = BigInt(this._sqlite3.capi.sqlite3_column_int64(pointer, index));
-        return big >= minSafe && big <= maxSafe ? Number(big) : big;
-      }
-      case floatType:
-        return raw.sqlite3_column_double(pointer, index);
-      case textType: {
-        const start = raw.sqlite3_column_text(pointer, index);
-        const length = raw.sqlite3_column_bytes(pointer, index);
-        return utf8.decode(this._sqlite3.wasm.heap8u().subarray(start, start + length));
-      }
-      case blobType: {
-        const start = raw.sqlite3_column_blob(pointer, index);
-        const length = raw.sqlite3_column_bytes(pointer, index);
-        return this._sqlite3.wasm.heap8u().slice(start, start + length);
-      }
-      default:
-        return null;
-    }
   }
 
   private _throwStepError(): never {
