@@ -145,11 +145,16 @@ export class DatabaseHost {
    */
   private _inTransaction<T>(savepoint: string, work: () => { commit: T } | { rollback: T }): T {
     const outer = this._autocommit();
-    this._db.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    // Through the statement cache: the engine's `exec` would prepare them anew every time.
+    const exec = (...statements: string[]) => {
+      for (const sql of statements) this._run(sql, []);
+    };
+    exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     // Undoing a savepoint fires no rollback hook: the tables it touched are forgotten here.
     const pendingBefore = [...this._pending];
     const rollback = () => {
-      this._db.exec(outer ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      if (outer) exec('ROLLBACK');
+      else exec(`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`);
       this._pending.clear();
       for (const table of pendingBefore) this._pending.add(table);
     };
@@ -165,7 +170,7 @@ export class DatabaseHost {
       return outcome.rollback;
     }
     try {
-      this._db.exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
+      exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
     } catch (error) {
       // A commit that failed may leave the transaction open: nothing of it may stay.
       if (!this._autocommit()) rollback();
