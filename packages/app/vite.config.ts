@@ -14,7 +14,8 @@ export default defineConfig({
       // The offline voice (its worker, runtime and model) is kept once the user first uses it.
       onDemand: [/^assets\/ort-/, /^assets\/(voice\.worker|neuralVoice)-/, /(^|\/)tts\//],
     }),
-    preloadApp('/src/main.tsx'),
+    // The app and its start screen, home.
+    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx']),
     precompress(),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.

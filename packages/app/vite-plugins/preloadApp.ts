@@ -4,11 +4,12 @@ type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
 /**
- * The page's entry is a tiny script that loads the app with a dynamic import (`boot.ts`). This
- * adds preload links for the app's chunk and every chunk it imports to the page, so that the
- * browser fetches them at once, alongside the entry, instead of after it has run.
+ * The page's entry is a tiny script that loads the app with a dynamic import (`boot.ts`), and
+ * the app loads its first screen the same way. This adds preload links for the chunks of
+ * `modules` (the app, the start screen) and every chunk they import to the page, so that the
+ * browser fetches them at once, alongside the entry, instead of each after the one before ran.
  */
-export function preloadApp(appModule: string): Plugin {
+export function preloadApp(modules: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'yadbox:preload-app',
@@ -21,15 +22,17 @@ export function preloadApp(appModule: string): Plugin {
       handler(_html, context) {
         const bundle = context.bundle;
         if (!bundle) return [];
-        const app = Object.values(bundle).find(
-          (output): output is OutputChunk =>
-            output.type === 'chunk' && output.facadeModuleId?.endsWith(appModule) === true,
-        );
-        if (!app) throw new Error(`no chunk holds ${appModule}`);
+        const seen = new Set<string>();
+        for (const module of modules) {
+          const chunk = Object.values(bundle).find(
+            (output): output is OutputChunk =>
+              output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true,
+          );
+          if (!chunk) throw new Error(`no chunk holds ${module}`);
+          withImports(chunk, bundle, seen);
+        }
         // The entry itself is already on the page.
-        const files = [...withImports(app, bundle)].filter(
-          (name) => name !== context.chunk?.fileName,
-        );
+        const files = [...seen].filter((name) => name !== context.chunk?.fileName);
         return files.map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
