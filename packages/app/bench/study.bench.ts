@@ -141,16 +141,20 @@ function recordAnswers(page: Page): Promise<void> {
 }
 
 /** From the key event until the next card was painted (and, with `stored`, the answer stored). */
-function timeKey(
+async function timeKey(
   page: Page,
   key: string,
   stored: boolean,
 ): Promise<{ painted: number; stored: number }> {
-  // No named functions inside: the page would lack the helper the transpiler wraps them in.
+  const marks = [studyKeyMark, cardShownMark, answerStoredMark] as const;
+  await page.evaluate((names) => {
+    for (const mark of names) performance.clearMarks(mark);
+  }, marks);
+  // The key may reach the page before this evaluation starts: the observer reads the marks
+  // made before it too. No named functions inside: the page would lack the transpiler's helper.
   const measured = page.evaluate(
     ([keyMark, shown, storedMark, waitForStore]) =>
       new Promise<{ painted: number; stored: number }>((resolve) => {
-        for (const mark of [keyMark, shown, storedMark]) performance.clearMarks(mark);
         // Waiting by observing the marks, not by polling each frame, leaves the page idle.
         const observer = new PerformanceObserver(() => {
           const [pressed, painted, storedAt] = [keyMark, shown, storedMark].map(
@@ -164,11 +168,12 @@ function timeKey(
             stored: waitForStore ? storedAt! - pressed : Number.NaN,
           });
         });
-        observer.observe({ type: 'mark' });
+        observer.observe({ type: 'mark', buffered: true });
       }),
-    [studyKeyMark, cardShownMark, answerStoredMark, stored] as const,
+    [...marks, stored] as const,
   );
-  return page.keyboard.press(key).then(() => measured);
+  await page.keyboard.press(key);
+  return measured;
 }
 
 /** Shows the answer, then rates good by key: until the next card painted and the answer stored. */
