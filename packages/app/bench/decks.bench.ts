@@ -188,8 +188,8 @@ async function measureIn(context: BrowserContext, url: string): Promise<BenchRow
   await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
   await fill(page, data);
   await page.evaluate(probes);
-  // The rows handed to the page to fill its database stay in its heap, held by the devtools
-  // protocol's evaluation; a new page load measures the app, not the benchmark's own luggage.
+  // Whether the rows handed to the page to fill its database stay in its heap: the heap after
+  // the fill against the heap after a new page load, which the figures below start from.
   const afterFill = await page.evaluate(() => window.footprint!());
   await page.reload();
   await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
