@@ -124,7 +124,8 @@ export async function benchVoice(options: {
     let neural: readonly BenchRow[] = [];
     for (const { factory, label } of voices) {
       const times: VoiceTimes[] = [];
-      for (let run = 0; run < runs; run++) times.push(await measure(options.chromiumPath, app.url, factory));
+      for (let run = 0; run < runs; run++)
+        times.push(await measure(options.chromiumPath, app.url, factory));
       const row = (name: string, pick: (t: VoiceTimes) => number, unit = 'ms'): BenchRow => ({
         group,
         name: `${label}: ${name}`,
