@@ -336,8 +336,10 @@ describe('studying a deck', () => {
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
         const request = (message as { request?: { kind: string; sql?: string } }).request;
-        // A run is named by its first word: the screen's own reads may run meanwhile.
-        if (request) sent.push(request.sql?.trim().split(/\s/)[0] ?? request.kind);
+        // The SQL requests, a run named by its first word: the screen's reads may run meanwhile.
+        if (request?.kind === 'run') sent.push(request.sql!.trim().split(/\s/)[0]!);
+        else if (['atomic', 'batch', 'script'].includes(request?.kind ?? ''))
+          sent.push(request!.kind);
         return post.call(this, message, ...rest);
       } as typeof post;
       (window as { sentRequests?: string[] }).sentRequests = sent;
