@@ -354,7 +354,7 @@ describe('studying a deck', () => {
     expect(await sql(page, 'SELECT * FROM cards')).toEqual(cardBefore);
     expect(await reviewRatings(page)).toEqual([]);
     expect(await page.getByText('پاسخ یک').isVisible()).toBe(true);
-    await page.screenshot({ path: 'test-results/study-phone-answer-not-stored.png' });
+    await page.screenshot({ path: screenshotPath('study-phone-answer-not-stored') });
 
     await sql(page, 'DROP TRIGGER refuse_reviews');
     await sentRequests();
