@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { hasPrecompressedVariants, precompressedVariant } from './precompressed.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -109,7 +110,10 @@ export function serveStatic(directory, port = 0) {
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
     };
-    const body = createReadStream(file);
+    if (hasPrecompressedVariants(file)) headers['Vary'] = 'Accept-Encoding';
+    const variant = precompressedVariant(file, request.headers['accept-encoding']);
+    if (variant) headers['Content-Encoding'] = variant.encoding;
+    const body = createReadStream(variant?.file ?? file);
     body.on('error', () => {
       if (response.headersSent) response.destroy();
       else refuse(response, 500, headersForAll);

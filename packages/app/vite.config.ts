@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { espeakVoiceData } from './vite-plugins/espeakVoiceData.ts';
+import { precompress } from './vite-plugins/precompress.ts';
+import { preloadApp } from './vite-plugins/preloadApp.ts';
 import { serviceWorker } from './vite-plugins/serviceWorker.ts';
 
 export default defineConfig({
@@ -12,6 +14,9 @@ export default defineConfig({
       // The offline voice (its worker, runtime and model) is kept once the user first uses it.
       onDemand: [/^assets\/ort-/, /^assets\/(voice\.worker|neuralVoice)-/, /(^|\/)tts\//],
     }),
+    // The app and its start screen, home.
+    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx']),
+    precompress(),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

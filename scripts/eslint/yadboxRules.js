@@ -21,7 +21,7 @@ function layerOf(path) {
 }
 
 /** Files that may build the platform's adapters: the composition root and its start-up. */
-const compositionRoot = new Set(['container.ts', 'main.tsx']);
+const compositionRoot = new Set(['boot.ts', 'container.ts', 'main.tsx']);
 
 const layers = {
   meta: {
@@ -33,7 +33,7 @@ const layers = {
       screenImportsScreen:
         'A screen must not import another screen’s folder ({{target}}); move what both need to components/ or hooks/.',
       platformImport:
-        'Only the composition root (container.ts, main.tsx) and platform/web import platform/web ({{target}}); reach the adapter through a port from the container.',
+        'Only the composition root (boot.ts, container.ts, main.tsx) and platform/web import platform/web ({{target}}); reach the adapter through a port from the container.',
     },
     schema: [],
   },

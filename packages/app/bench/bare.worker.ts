@@ -1,22 +1,40 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { allTables, indexStatements } from '@yadbox/core';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { allTables, indexStatements, RowReader } from '@yadbox/core';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { databasePoolName } from '../src/workers/dbProtocol.ts';
 import type { BareCommand, BareReply } from './bareProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 let db: Database | undefined;
+let rows: RowReader | undefined;
+/** Prepared once each, as the app's worker keeps its statements. */
+const prepared = new Map<string, PreparedStatement>();
+
+function statement(sql: string): PreparedStatement {
+  let stmt = prepared.get(sql);
+  if (!stmt) prepared.set(sql, (stmt = db!.prepare(sql)));
+  return stmt;
+}
+
+/** Opens `fileName` of `pool` with the app's connection settings. */
+async function openFile(sqlite3: Sqlite3Static, pool: string, fileName: string): Promise<void> {
+  const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: pool });
+  db = new vfs.OpfsSAHPoolDb(fileName);
+  rows = new RowReader(sqlite3);
+  for (const pragma of connectionPragmas) db.exec(pragma);
+  db.exec('PRAGMA foreign_keys = ON');
+}
 
 async function open(): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-bare-pool' });
-  db = new pool.OpfsSAHPoolDb('/bare.sqlite');
-  // The same connection settings as the app's worker.
-  for (const pragma of connectionPragmas) db.exec(pragma);
-  for (const table of allTables) db.exec(table.createSql());
-  for (const statement of indexStatements) db.exec(statement);
-  db.exec("PRAGMA foreign_keys = ON; INSERT INTO decks (name) VALUES ('bench')");
+  await openFile(await sqlite3InitModule(), 'bench-bare-pool', '/bare.sqlite');
+  for (const table of allTables) db!.exec(table.createSql());
+  for (const statement of indexStatements) db!.exec(statement);
+  db!.exec("INSERT INTO decks (name) VALUES ('bench')");
 }
 
 self.onmessage = async ({ data }: MessageEvent<BareCommand>) => {
@@ -62,6 +80,22 @@ async function handle(data: BareCommand): Promise<BareReply> {
     }
     case 'echo':
       break;
+    case 'openAppFile':
+      await openFile(await sqlite3InitModule(), databasePoolName, data.fileName);
+      break;
+    case 'transaction': {
+      statement('BEGIN IMMEDIATE').stepReset();
+      for (const { sql, params } of data.statements) {
+        const stmt = statement(sql);
+        if (params.length > 0) stmt.bind(params as (string | number | null)[]);
+        rows!.read(stmt, () => {
+          throw new Error(`failed: ${sql}`);
+        });
+        stmt.reset(true);
+      }
+      statement('COMMIT').stepReset();
+      break;
+    }
     case 'import': {
       const sqlite3 = await sqlite3InitModule();
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });

@@ -6,7 +6,16 @@ export type BareCommand =
   | { readonly kind: 'selectLoop'; readonly sql: string; readonly ids: number[] }
   | { readonly kind: 'echo' }
   /** Puts a database file made elsewhere into the app's own pool. */
-  | { readonly kind: 'import'; readonly url: string; readonly fileName: string };
+  | { readonly kind: 'import'; readonly url: string; readonly fileName: string }
+  /** Opens a file of the app's own pool instead, with the app's connection settings. */
+  | { readonly kind: 'openAppFile'; readonly fileName: string }
+  /** Runs the statements between BEGIN IMMEDIATE and COMMIT. */
+  | { readonly kind: 'transaction'; readonly statements: readonly BareStatement[] };
+
+export interface BareStatement {
+  readonly sql: string;
+  readonly params: readonly (string | number | null)[];
+}
 
 export interface BareReply {
   readonly done: true;

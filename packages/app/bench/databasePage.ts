@@ -19,6 +19,7 @@ import {
 } from '@yadbox/core/bench';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
+import type { BareStatement } from './bareProtocol.ts';
 import { bareWorker } from './bareWorker.ts';
 
 const group = 'database (Chromium worker, OPFS)';
@@ -143,6 +144,17 @@ async function runAnswerBench(collectionUrl: string): Promise<BenchRow[]> {
     answers.push(middle - started);
     undos.push(performance.now() - middle);
   }
+  // The same answers with SQLite's synchronous=NORMAL, measured to know what it would save; the
+  // app keeps FULL, since an answer the user saw stored must survive a power cut.
+  await db.execute('PRAGMA synchronous = NORMAL');
+  const normalAnswers: number[] = [];
+  for (const card of studied) {
+    const started = performance.now();
+    const answered = await study.answer('fsrs', card, 1200, 'good');
+    normalAnswers.push(performance.now() - started);
+    await study.undo(answered);
+  }
+  await db.execute('PRAGMA synchronous = FULL');
   // What one answer is made of: a random card read, and a one-row write committed on its own.
   const reads: number[] = [];
   const writes: number[] = [];
@@ -165,16 +177,52 @@ async function runAnswerBench(collectionUrl: string): Promise<BenchRow[]> {
       note: `median of ${answers.length}`,
     },
     { group, name: 'undo', value: median(undos), unit: 'ms', note: `median of ${undos.length}` },
+    {
+      group,
+      name: 'answer with synchronous=NORMAL (measured only, not used)',
+      value: median(normalAnswers),
+      unit: 'ms',
+      baseline: median(answers),
+      note: 'baseline: the same answers with FULL, as the app stores them',
+    },
     { group, name: 'read one card', value: median(reads), unit: 'ms' },
     { group, name: 'write one card row (own commit)', value: median(writes), unit: 'ms' },
   ];
+}
+
+/**
+ * The floor under an answer's write: each of `transactions` run between BEGIN IMMEDIATE and
+ * COMMIT by the bare engine in a worker, on the app's own database file `fileName` (whose tab
+ * must have let go of it), one message each. Returns each one's time from this page.
+ */
+async function runBareTransactions(
+  fileName: string,
+  transactions: readonly (readonly BareStatement[])[],
+): Promise<number[]> {
+  const bare = bareWorker();
+  try {
+    const opened = await bare({ kind: 'openAppFile', fileName });
+    if (opened.error) throw new Error(opened.error);
+    const times: number[] = [];
+    for (const statements of transactions) {
+      const started = performance.now();
+      const reply = await bare({ kind: 'transaction', statements });
+      if (reply.error) throw new Error(reply.error);
+      times.push(performance.now() - started);
+    }
+    return times;
+  } finally {
+    bare.terminate();
+  }
 }
 
 declare global {
   interface Window {
     runDatabaseBench?: () => Promise<BenchRow[]>;
     runAnswerBench?: (collectionUrl: string) => Promise<BenchRow[]>;
+    runBareTransactions?: typeof runBareTransactions;
   }
 }
 window.runDatabaseBench = runDatabaseBench;
 window.runAnswerBench = runAnswerBench;
+window.runBareTransactions = runBareTransactions;

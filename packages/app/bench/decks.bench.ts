@@ -1,15 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { median, percentile, type BenchRow } from '@yadbox/core/bench';
 import { generateCollection, openMemoryDatabase } from '@yadbox/core/testing';
-import { root } from '../../../scripts/lib.mjs';
-import { serveStatic } from '../../../scripts/serve.mjs';
+import { withProfile } from './browser.ts';
+import { buildAndServe } from './builds.ts';
 
-const group = 'deck screens (Chromium, phone)';
-const phone = { width: 390, height: 844 };
+const group = 'deck screens (Chromium, phone, profile on disk)';
 const runs = 7;
 const deckCount = 50;
 const smallDeck = 2_000;
@@ -168,160 +163,152 @@ export async function benchDecks(options: {
   baseUrl: string;
   chromiumPath: string;
 }): Promise<BenchRow[]> {
-  // The figures need the test hooks to fill the database, so this bench serves its own build,
-  // in a folder of its own: it takes no part in Vite's one-build-per-project lock.
-  const outDir = mkdtempSync(join(tmpdir(), 'yadbox-decks-bench-'));
+  // The figures need the test hooks to fill the database, so this bench serves its own build.
+  const app = await buildAndServe([], { testHooks: true });
   try {
-    const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
-    const build = spawnSync('npx', args, {
-      cwd: join(root, 'packages', 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, VITE_BROWSER_TEST_HOOKS: '1' },
-    });
-    if (build.status !== 0) throw new Error('building the app for the deck benchmark failed');
-    const { server, url } = await serveStatic(outDir);
-    try {
-      return await measure(url, options.chromiumPath);
-    } finally {
-      server.close();
-    }
+    return await measure(app.url, options.chromiumPath);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    app.close();
   }
 }
 
 async function measure(url: string, chromiumPath: string): Promise<BenchRow[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
-  try {
-    const data = await collection();
-    const deckIds = data.decks.map((deck) => Number(deck.id));
-    const small = deckIds.at(-2)!;
-    const large = deckIds.at(-1)!;
-    // The probes name their conditions as text, which the app's content policy would refuse.
-    const context = await browser.newContext({ viewport: phone, locale: 'fa-IR', bypassCSP: true });
-    const page = await context.newPage();
-    await page.goto(`${url}/settings`);
-    await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
-    await fill(page, data);
-    await page.evaluate(probes);
+  const args = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
+  // The probes name their conditions as text, which the app's content policy would refuse.
+  return withProfile(chromiumPath, (context) => measureIn(context, url), { args, bypassCSP: true });
+}
 
-    const home: number[] = [];
-    for (let run = -1; run < runs; run++) {
-      await goTab(page, '/settings', `location.pathname === '/settings'`);
-      const ms = await goTab(page, '/', allCounted);
-      if (run >= 0) home.push(ms);
-    }
+async function measureIn(context: BrowserContext, url: string): Promise<BenchRow[]> {
+  const data = await collection();
+  const deckIds = data.decks.map((deck) => Number(deck.id));
+  const small = deckIds.at(-2)!;
+  const large = deckIds.at(-1)!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${url}/settings`);
+  await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+  await fill(page, data);
+  await page.evaluate(probes);
+  // Whether the rows handed to the page to fill its database stay in its heap: the heap after
+  // the fill against the heap after a new page load, which the figures below start from.
+  const afterFill = await page.evaluate(() => window.footprint!());
+  await page.reload();
+  await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+  await page.evaluate(probes);
+  const afterReload = await page.evaluate(() => window.footprint!());
 
-    const firstPaint = { [small]: [] as number[], [large]: [] as number[] };
-    const footprint: Record<number, { heap: number; nodes: number }> = {};
-    for (let run = -1; run < runs; run++) {
-      for (const deckId of [small, large]) {
-        const ms = await openDeck(page, deckId);
-        if (run >= 0) firstPaint[deckId]!.push(ms);
-        if (run === runs - 1) {
-          await page.waitForTimeout(500);
-          footprint[deckId] = await page.evaluate(() => window.footprint!());
-        }
-        await backHome(page);
-      }
-    }
-
-    await openDeck(page, large);
-    const list = '[data-testid="card-list"]';
-    const frames = await page.evaluate(
-      ([selector]) => window.scrollFrames!(selector!, 240, 90),
-      [list],
-    );
-    const nodesMidway = await page.evaluate(() => document.getElementsByTagName('*').length);
-    await backHome(page);
-
-    await goTab(page, '/decks', allCounted);
-    const search = page.getByRole('searchbox');
-    await page.evaluate(() => {
-      window.searchTimes!.updated.splice(0);
-      window.searchTimes!.painted.splice(0);
-    });
-    for (let run = 0; run < 5; run++) {
-      await search.click();
-      for (const char of 'دسته 4') {
-        await page.keyboard.insertText(char);
-        await page.waitForTimeout(60);
-      }
-      await search.fill('');
-      await page.waitForTimeout(200);
-    }
-    await page.waitForTimeout(100);
-    const typing = await page.evaluate(() => window.searchTimes!);
-
-    const heapMb = (bytes: number) => bytes / 2 ** 20;
-    return [
-      {
-        group,
-        name: `home with ${deckCount} decks, every tile counted (tab switch to painted)`,
-        value: median(home),
-        unit: 'ms',
-        target: { value: 'atMost', bound: 300 },
-      },
-      {
-        group,
-        name: `deck detail of ${largeDeck} cards, tap to first rows painted`,
-        value: median(firstPaint[large]!),
-        unit: 'ms',
-        baseline: median(firstPaint[small]!),
-        target: { value: 'atMost', bound: 300 },
-        note: `baseline: ${smallDeck} cards`,
-      },
-      {
-        group,
-        name: `deck detail of ${largeDeck} cards, DOM elements`,
-        value: footprint[large]!.nodes,
-        unit: 'elements',
-        baseline: footprint[small]!.nodes,
-        target: { ratio: 'atMost', bound: 1.1 },
-        note: `baseline: ${smallDeck} cards; ${nodesMidway} after scrolling 21,600 px`,
-      },
-      {
-        group,
-        name: `deck detail of ${largeDeck} cards, JS heap after GC`,
-        value: heapMb(footprint[large]!.heap),
-        unit: 'MiB',
-        baseline: heapMb(footprint[small]!.heap),
-        target: { ratio: 'atMost', bound: 1.1 },
-        note: `baseline: ${smallDeck} cards; every id is held, rows only around the view`,
-      },
-      {
-        group,
-        name: `deck detail of ${largeDeck} cards, frame gap while scrolling (p95)`,
-        value: percentile(frames, 95),
-        unit: 'ms',
-        note: `median ${median(frames).toFixed(1)} ms over ${frames.length} frames`,
-      },
-      {
-        group,
-        name: 'deck list search, keystroke to list updated and laid out (median)',
-        value: median(typing.updated),
-        unit: 'ms',
-        target: { value: 'atMost', bound: 16 },
-        note: `p95 ${percentile(typing.updated, 95).toFixed(1)} ms over ${typing.updated.length} keystrokes`,
-      },
-      {
-        group,
-        name: 'deck list search, keystroke to the frame that shows it (median)',
-        value: median(typing.painted),
-        unit: 'ms',
-        note: `p95 ${percentile(typing.painted, 95).toFixed(1)} ms; includes the wait for the display`,
-      },
-    ];
-  } finally {
-    await browser.close();
+  const home: number[] = [];
+  for (let run = -1; run < runs; run++) {
+    await goTab(page, '/settings', `location.pathname === '/settings'`);
+    const ms = await goTab(page, '/', allCounted);
+    if (run >= 0) home.push(ms);
   }
+
+  const firstPaint = { [small]: [] as number[], [large]: [] as number[] };
+  const footprint: Record<number, { heap: number; nodes: number }> = {};
+  for (let run = -1; run < runs; run++) {
+    for (const deckId of [small, large]) {
+      const ms = await openDeck(page, deckId);
+      if (run >= 0) firstPaint[deckId]!.push(ms);
+      if (run === runs - 1) {
+        await page.waitForTimeout(500);
+        footprint[deckId] = await page.evaluate(() => window.footprint!());
+      }
+      await backHome(page);
+    }
+  }
+
+  await openDeck(page, large);
+  const list = '[data-testid="card-list"]';
+  const frames = await page.evaluate(
+    ([selector]) => window.scrollFrames!(selector!, 240, 90),
+    [list],
+  );
+  const nodesMidway = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await backHome(page);
+
+  await goTab(page, '/decks', allCounted);
+  const search = page.getByRole('searchbox');
+  await page.evaluate(() => {
+    window.searchTimes!.updated.splice(0);
+    window.searchTimes!.painted.splice(0);
+  });
+  for (let run = 0; run < 5; run++) {
+    await search.click();
+    for (const char of 'دسته 4') {
+      await page.keyboard.insertText(char);
+      await page.waitForTimeout(60);
+    }
+    await search.fill('');
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(100);
+  const typing = await page.evaluate(() => window.searchTimes!);
+
+  const heapMb = (bytes: number) => bytes / 2 ** 20;
+  return [
+    {
+      group,
+      name: `home with ${deckCount} decks, every tile counted (tab switch to painted)`,
+      value: median(home),
+      unit: 'ms',
+      target: { value: 'atMost', bound: 300 },
+    },
+    {
+      group,
+      name: `deck detail of ${largeDeck} cards, tap to first rows painted`,
+      value: median(firstPaint[large]!),
+      unit: 'ms',
+      baseline: median(firstPaint[small]!),
+      target: { value: 'atMost', bound: 300 },
+      note: `baseline: ${smallDeck} cards`,
+    },
+    {
+      group,
+      name: `deck detail of ${largeDeck} cards, DOM elements`,
+      value: footprint[large]!.nodes,
+      unit: 'elements',
+      baseline: footprint[small]!.nodes,
+      target: { ratio: 'atMost', bound: 1.1 },
+      note: `baseline: ${smallDeck} cards; ${nodesMidway} after scrolling 21,600 px`,
+    },
+    {
+      group,
+      name: `deck detail of ${largeDeck} cards, JS heap after GC`,
+      value: heapMb(footprint[large]!.heap),
+      unit: 'MiB',
+      baseline: heapMb(footprint[small]!.heap),
+      target: { ratio: 'atMost', bound: 1.1 },
+      note: `baseline: ${smallDeck} cards; every id is held, rows only around the view`,
+    },
+    {
+      group,
+      name: `deck detail of ${largeDeck} cards, frame gap while scrolling (p95)`,
+      value: percentile(frames, 95),
+      unit: 'ms',
+      note: `median ${median(frames).toFixed(1)} ms over ${frames.length} frames`,
+    },
+    {
+      group,
+      name: 'deck list search, keystroke to list updated and laid out (median)',
+      value: median(typing.updated),
+      unit: 'ms',
+      target: { value: 'atMost', bound: 16 },
+      note: `p95 ${percentile(typing.updated, 95).toFixed(1)} ms over ${typing.updated.length} keystrokes`,
+    },
+    {
+      group,
+      name: 'deck list search, keystroke to the frame that shows it (median)',
+      value: median(typing.painted),
+      unit: 'ms',
+      note: `p95 ${percentile(typing.painted, 95).toFixed(1)} ms; includes the wait for the display`,
+    },
+    {
+      group,
+      name: 'JS heap after filling the database through the page, after GC',
+      value: heapMb(afterFill.heap),
+      unit: 'MiB',
+      baseline: heapMb(afterReload.heap),
+      note: "the benchmark's own fill, not the app; baseline: after a reload; the figures above are taken after it",
+    },
+  ];
 }

@@ -1,37 +1,29 @@
 import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { BenchRow } from '@yadbox/core/bench';
 import { findChromium, root } from '../../../scripts/lib.mjs';
 import { serveStatic } from '../../../scripts/serve.mjs';
+import { withProfile } from './browser.ts';
+import { build } from './builds.ts';
 import { writeLargeCollection } from './largeCollection.ts';
 
 const appDir = join(root, 'packages', 'app');
-
-function build(args: string[]): void {
-  const result = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
 
 async function databaseRows(chromiumPath: string): Promise<BenchRow[]> {
   build(['--config', 'bench/vite.config.ts']);
   await writeLargeCollection(join(appDir, 'dist-bench', 'large-collection.sqlite'));
   const { server, url } = await serveStatic(join(appDir, 'dist-bench'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
   try {
-    const page = await browser.newPage();
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => typeof window.runDatabaseBench === 'function');
-    const rows = await page.evaluate(() => window.runDatabaseBench!());
-    rows.push(...(await page.evaluate(() => window.runAnswerBench!('/large-collection.sqlite'))));
-    return rows;
+    return await withProfile(chromiumPath, async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${url}/`);
+      await page.waitForFunction(() => typeof window.runDatabaseBench === 'function');
+      const rows = await page.evaluate(() => window.runDatabaseBench!());
+      rows.push(...(await page.evaluate(() => window.runAnswerBench!('/large-collection.sqlite'))));
+      return rows;
+    });
   } finally {
-    await browser.close();
     server.close();
   }
 }

@@ -1,155 +1,192 @@
 import { gzipSync } from 'node:zlib';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Response,
-} from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { median, type BenchRow } from '@yadbox/core/bench';
+import { atRate, cpuRates, throttleCpu, withProfile } from './browser.ts';
+import { buildEmptyPage } from './builds.ts';
 
 const homeShownMark = 'yadbox:home-shown';
-const runs = 10;
-const phone = { width: 390, height: 844 };
+const runs = 7;
+const group = 'startup (Chromium, phone, profile on disk)';
 
-/** Milliseconds from the start of the navigation to the home screen's first render. */
+/** Milliseconds from the start of the navigation until home's content was painted. */
 function homeShownAt(page: Page): Promise<number> {
   return page
     .waitForFunction(
       (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
       homeShownMark,
-      { polling: 'raf', timeout: 30000 },
+      { polling: 100, timeout: 60000 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-/**
- * Loads the app once in `context` and measures it; `scripts` maps every JavaScript file (the
- * page's and its workers') whose request started before home was shown to its gzipped size.
- */
+interface Transfer {
+  readonly path: string;
+  /** Bytes on the wire (compressed when the server compressed them). */
+  readonly sent: number;
+  /** Bytes of the content itself. */
+  readonly content: number;
+  /** The content gzipped, for JavaScript files. */
+  readonly scriptGzipped: number | null;
+}
+
+interface Load {
+  readonly shownMs: number;
+  /** Every request of the page and its workers that started before home was painted. */
+  readonly transfers: readonly Transfer[];
+}
+
+/** Loads `url` in `context` (its first visit, or a reload of `reuse`) and measures it. */
 async function load(
   context: BrowserContext,
-  baseUrl: string,
+  url: string,
+  rate: number,
   reuse?: Page,
-): Promise<{ page: Page; shownMs: number; scripts: Map<string, number> }> {
-  const page = reuse ?? (await context.newPage());
-  const requests: { url: string; startedAt: number; body: Promise<Buffer | null> }[] = [];
-  const onResponse = (response: Response) => {
-    const url = new URL(response.url());
-    if (!/\.m?js$/.test(url.pathname)) return;
-    requests.push({
-      url: url.pathname,
-      startedAt: response.request().timing().startTime,
-      body: response.body().catch(() => null),
-    });
-  };
-  context.on('response', onResponse);
+): Promise<Load> {
+  const page = reuse ?? context.pages()[0] ?? (await context.newPage());
+  await throttleCpu(page, rate);
+  const finished: Request[] = [];
+  const onFinished = (request: Request) => void finished.push(request);
+  context.on('requestfinished', onFinished);
   try {
     if (reuse) await page.reload();
-    else await page.goto(`${baseUrl}/`);
+    else await page.goto(url);
     const shownMs = await homeShownAt(page);
-    const shownAtEpoch = await page.evaluate((ms) => performance.timeOrigin + ms, shownMs);
-    const scripts = new Map<string, number>();
-    for (const request of requests) {
-      if (request.startedAt > shownAtEpoch || scripts.has(request.url)) continue;
-      const body = await request.body;
-      if (body) scripts.set(request.url, gzipSync(body).length);
+    const shownAt = await page.evaluate((ms) => performance.timeOrigin + ms, shownMs);
+    const transfers: Transfer[] = [];
+    for (const request of finished) {
+      if (request.timing().startTime > shownAt) continue;
+      const response = await request.response();
+      const body = await response?.body().catch(() => null);
+      if (!body) continue;
+      const path = new URL(request.url()).pathname;
+      transfers.push({
+        path,
+        sent: (await request.sizes()).responseBodySize,
+        content: body.length,
+        scriptGzipped: /\.m?js$/.test(path) ? gzipSync(body).length : null,
+      });
     }
-    return { page, shownMs, scripts };
+    return { shownMs, transfers };
   } finally {
-    context.off('response', onResponse);
+    context.off('requestfinished', onFinished);
   }
 }
 
-const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
-const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+/** First visits: each in a new profile, so nothing is cached, installed or stored yet. */
+async function firstVisits(chromiumPath: string, url: string, rate: number): Promise<Load[]> {
+  const loads: Load[] = [];
+  for (let run = -1; run < runs; run++) {
+    const result = await withProfile(chromiumPath, (context) => load(context, url, rate));
+    if (run >= 0) loads.push(result);
+  }
+  return loads;
+}
 
-/** The largest files, named without their content hash: where to look to make the load smaller. */
-function largest(sizes: Map<string, number>, count: number): string {
-  return [...sizes]
-    .sort((a, b) => b[1] - a[1])
+/** Reloads of an installed app: files from the service worker, an existing database. */
+async function reloads(chromiumPath: string, url: string, rate: number): Promise<number[]> {
+  return withProfile(chromiumPath, async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await homeShownAt(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const shown: number[] = [];
+    for (let run = -1; run < runs; run++) {
+      const result = await load(context, url, rate, page);
+      if (run >= 0) shown.push(result.shownMs);
+    }
+    return shown;
+  });
+}
+
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const kb = (bytes: number) => bytes / 1024;
+
+/** The largest scripts, named without their content hash: where to look to make the load smaller. */
+function largestScripts(transfers: readonly Transfer[], count: number): string {
+  return transfers
+    .filter((t) => t.scriptGzipped !== null)
+    .sort((a, b) => b.scriptGzipped! - a.scriptGzipped!)
     .slice(0, count)
     .map(
-      ([path, bytes]) =>
-        `${path.replace(/^.*\//, '').replace(/-[\w-]{8}\.m?js$/, '')} ${kb(bytes)}`,
+      (t) =>
+        `${t.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.m?js$/, '')} ${kb(t.scriptGzipped!).toFixed(0)}`,
     )
     .join(', ');
 }
 
-async function coldLoads(browser: Browser, baseUrl: string) {
-  const shown: number[] = [];
-  let scripts = new Map<string, number>();
-  for (let run = -1; run < runs; run++) {
-    const context = await browser.newContext({ viewport: phone, locale: 'fa-IR' });
-    try {
-      const result = await load(context, baseUrl);
-      if (run < 0) continue;
-      shown.push(result.shownMs);
-      if (sum(result.scripts) > sum(scripts)) scripts = result.scripts;
-    } finally {
-      await context.close();
-    }
-  }
-  return { shown, scripts };
-}
-
-/** Reloads of an installed app: files from the service worker, an existing database. */
-async function warmLoads(browser: Browser, baseUrl: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: phone, locale: 'fa-IR' });
-  try {
-    const { page } = await load(context, baseUrl);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const shown: number[] = [];
-    for (let run = -1; run < runs; run++) {
-      const result = await load(context, baseUrl, page);
-      if (run >= 0) shown.push(result.shownMs);
-    }
-    return shown;
-  } finally {
-    await context.close();
-  }
-}
-
-/** Start-up cost: time to the first home screen, and the JavaScript it needs. */
+/**
+ * Start-up: first visit and reload to home painted, each beside an empty Vite and React page
+ * served the same way, at full and at a quarter of the CPU's speed; and what crosses the
+ * network before home is painted.
+ */
 export async function benchStartup(options: {
   baseUrl: string;
   chromiumPath: string;
 }): Promise<BenchRow[]> {
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const empty = await buildEmptyPage();
   try {
-    const cold = await coldLoads(browser, options.baseUrl);
-    const warm = await warmLoads(browser, options.baseUrl);
-    const withinOneSecond = { value: 'atMost', bound: 1000 } as const;
-    return [
+    const rows: BenchRow[] = [];
+    let firstLoads: Load[] = [];
+    for (const rate of cpuRates) {
+      const app = await firstVisits(options.chromiumPath, `${options.baseUrl}/`, rate);
+      const floor = await firstVisits(options.chromiumPath, `${empty.url}/`, rate);
+      const warm = await reloads(options.chromiumPath, `${options.baseUrl}/`, rate);
+      if (rate === 1) firstLoads = app;
+      const homeTarget =
+        rate === 1
+          ? { ratio: 'atMost', bound: 3 }
+          : [
+              { value: 'atMost', bound: 1000 },
+              { ratio: 'atMost', bound: 3 },
+            ];
+      rows.push(
+        {
+          group,
+          name: atRate('first visit: navigation to home painted, median', rate),
+          value: median(app.map((l) => l.shownMs)),
+          unit: 'ms',
+          baseline: median(floor.map((l) => l.shownMs)),
+          target: homeTarget as BenchRow['target'],
+          note: `${runs} new profiles; baseline: empty Vite+React page`,
+        },
+        {
+          group,
+          name: atRate('installed app: reload to home painted, median', rate),
+          value: median(warm),
+          unit: 'ms',
+          baseline: median(floor.map((l) => l.shownMs)),
+          target: { value: 'atMost', bound: 1000 },
+          note: `${runs} reloads from the service worker; baseline: empty page, first visit`,
+        },
+      );
+    }
+    // The first visit that moved the most bytes, not an average of different request sets.
+    const heaviest = firstLoads.reduce((a, b) =>
+      sum(b.transfers.map((t) => t.content)) > sum(a.transfers.map((t) => t.content)) ? b : a,
+    );
+    const transfers = heaviest.transfers;
+    const scripts = transfers.filter((t) => t.scriptGzipped !== null);
+    rows.push(
       {
-        group: 'startup',
-        name: 'first visit: navigation to home shown, median',
-        value: median(cold.shown),
-        unit: 'ms',
-        target: withinOneSecond,
-        note: `${runs} fresh browser contexts`,
+        group,
+        name: 'bytes before home painted, as sent',
+        value: kb(sum(transfers.map((t) => t.sent))),
+        unit: 'KB',
+        baseline: kb(sum(transfers.map((t) => t.content))),
+        target: { ratio: 'atMost', bound: 1 / 3 },
+        note: `${transfers.length} requests of the page and its workers; baseline: uncompressed`,
       },
       {
-        group: 'startup',
-        name: 'installed app: reload to home shown, median',
-        value: median(warm),
-        unit: 'ms',
-        target: withinOneSecond,
-        note: `${runs} reloads from the service worker`,
-      },
-      {
-        group: 'startup',
-        name: 'JavaScript loaded before home, gzipped',
-        value: sum(cold.scripts) / 1024,
+        group,
+        name: 'JavaScript before home painted, gzipped',
+        value: kb(sum(scripts.map((t) => t.scriptGzipped!))),
         unit: 'KB',
         target: { value: 'atMost', bound: 300 },
-        note: `page and database worker, SQLite WebAssembly excluded; ${cold.scripts.size} files, largest ${largest(cold.scripts, 4)}`,
+        note: `page and database worker; ${scripts.length} files, largest ${largestScripts(scripts, 4)}`,
       },
-    ];
+    );
+    return rows;
   } finally {
-    await browser.close();
+    empty.close();
   }
 }

@@ -1,21 +1,21 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { BatchStatement, SqlExecutor, SqlValue, YadboxSchema } from '@yadbox/core';
 import { median, percentile, type BenchRow } from '@yadbox/core/bench';
 import { generateCollection } from '../../core/src/testing/generateCollection.ts';
-import { root } from '../../../scripts/lib.mjs';
-import { serveStatic } from '../../../scripts/serve.mjs';
+import type { BareStatement } from './bareProtocol.ts';
+import { atRate, cpuRates, throttleCpu, withProfile } from './browser.ts';
+import { build, buildAndServe, buildEmptyPage } from './builds.ts';
 
-const phone = { width: 390, height: 844 };
 const studyKeyMark = 'yadbox:study-key';
 const cardShownMark = 'yadbox:card-shown';
+/** The reply to an answer's request has reached the page (set by this benchmark's recorder). */
+const answerStoredMark = 'bench:answer-stored';
 const collection = { decks: 20, cards: 100_000, reviews: 200_000, days: 365, seed: 6 } as const;
 const dueCards = 500;
-const opens = 10;
-const ratings = 200;
+const opens = 6;
+const ratings = 100;
+const group = 'study (Chromium, phone, profile on disk)';
 
 /**
  * The database of the page's app, driven from here: the collection generator runs in Node and
@@ -99,135 +99,284 @@ async function openStudyScreen(page: Page, deckId: number): Promise<number> {
   );
 }
 
-/** Shows the answer, then rates good by key: from that key event to the next card painted. */
-async function rateByKey(page: Page): Promise<number> {
-  await page.keyboard.press('Space');
-  // The bar takes answers once the previous answer has been stored.
-  await page.locator('[data-testid="rating-bar"] [aria-disabled="false"]').first().waitFor();
-  await page.evaluate(
-    (marks) => {
-      for (const mark of marks) performance.clearMarks(mark);
-    },
-    [studyKeyMark, cardShownMark],
-  );
-  // Waiting by observing the marks, not by polling each frame, leaves the page idle meanwhile.
-  const measured = page.evaluate(
-    ([key, shown]) =>
-      new Promise<number>((resolve) => {
-        const observer = new PerformanceObserver(() => {
-          const painted = performance.getEntriesByName(shown, 'mark')[0];
-          const pressed = performance.getEntriesByName(key, 'mark')[0];
-          if (!painted || !pressed) return;
-          observer.disconnect();
-          resolve(painted.startTime - pressed.startTime);
-        });
-        observer.observe({ type: 'mark', buffered: true });
-      }),
-    [studyKeyMark, cardShownMark] as const,
-  );
-  await page.keyboard.press('3');
-  return measured;
-}
-
-/**
- * Builds the app with its browser-test hooks into `outDir`. Vite refuses to build while another
- * build of the package runs (a browser test's, say); then it waits and tries again.
- */
-async function buildWithTestHooks(outDir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: join(root, 'packages', 'app'),
-      stdio: ['ignore', 'inherit', 'pipe'],
-      encoding: 'utf8',
-      env: { ...process.env, VITE_BROWSER_TEST_HOOKS: '1' },
-    });
-    if (build.status === 0) return;
-    if (!build.stderr.includes('another Vite build process') || attempt >= 30) {
-      process.stderr.write(build.stderr);
-      throw new Error('building the app with its test hooks failed');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 4000));
+declare global {
+  interface Window {
+    /** What the page sent as one-request transactions, and those not answered yet. */
+    benchAnswers?: { sent: BareStatement[][]; pending: Set<number> };
   }
 }
 
 /**
- * Study screen speed on a collection of 100,000 cards: opening the screen on a deck with 500
- * due cards until its first card is painted, and a rating key until the next card is painted.
- * The app is built with the browser-test hooks (to fill its database) into a folder of its own;
- * `baseUrl` (the normal build) is not used.
+ * Watches the page's messages to the database worker: keeps the statements of every atomic
+ * request (an answer) and notes when its reply reaches the page, the moment the answer is
+ * durably stored as far as the page can know, as a mark.
+ */
+function recordAnswers(page: Page): Promise<void> {
+  return page.evaluate((storedMark) => {
+    const record: NonNullable<Window['benchAnswers']> = { sent: [], pending: new Set() };
+    window.benchAnswers = record;
+    const watched = new WeakSet<Worker>();
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const envelope = message as {
+        id?: number;
+        request?: { kind: string; statements?: BareStatement[] };
+      };
+      if (envelope.request?.kind === 'atomic') {
+        record.sent.push(envelope.request.statements!);
+        record.pending.add(envelope.id!);
+      }
+      if (!watched.has(this)) {
+        watched.add(this);
+        // The event's time is when the reply reached this thread, before anyone handled it.
+        this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+          if (record.pending.delete(event.data.id!)) {
+            performance.mark(storedMark, { startTime: event.timeStamp });
+          }
+        });
+      }
+      return post.call(this, message, ...rest);
+    } as typeof post;
+  }, answerStoredMark);
+}
+
+/** From the key event until the next card was painted (and, with `stored`, the answer stored). */
+async function timeKey(
+  page: Page,
+  key: string,
+  stored: boolean,
+): Promise<{ painted: number; stored: number }> {
+  const marks = [studyKeyMark, cardShownMark, answerStoredMark] as const;
+  await page.evaluate((names) => {
+    for (const mark of names) performance.clearMarks(mark);
+  }, marks);
+  // The key may reach the page before this evaluation starts: the observer reads the marks
+  // made before it too. No named functions inside: the page would lack the transpiler's helper.
+  const measured = page.evaluate(
+    ([keyMark, shown, storedMark, waitForStore]) =>
+      new Promise<{ painted: number; stored: number }>((resolve) => {
+        // Waiting by observing the marks, not by polling each frame, leaves the page idle.
+        const observer = new PerformanceObserver(() => {
+          const [pressed, painted, storedAt] = [keyMark, shown, storedMark].map(
+            (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
+          );
+          if (pressed === undefined || painted === undefined) return;
+          if (waitForStore && storedAt === undefined) return;
+          observer.disconnect();
+          resolve({
+            painted: painted - pressed,
+            stored: waitForStore ? storedAt! - pressed : Number.NaN,
+          });
+        });
+        observer.observe({ type: 'mark', buffered: true });
+      }),
+    [...marks, stored] as const,
+  );
+  await page.keyboard.press(key);
+  return measured;
+}
+
+/** Shows the answer, then rates good by key: until the next card painted and the answer stored. */
+async function rateByKey(page: Page): Promise<{ painted: number; stored: number }> {
+  await page.keyboard.press('Space');
+  // The bar takes answers once the previous answer has been stored.
+  await page.locator('[data-testid="rating-bar"] [aria-disabled="false"]').first().waitFor();
+  return timeKey(page, '3', true);
+}
+
+interface RateFigures {
+  readonly firstOpen: number;
+  readonly opens: number[];
+  readonly painted: number[];
+  readonly stored: number[];
+  readonly transactions: BareStatement[][];
+}
+
+/**
+ * At one CPU speed, in a fresh page load of the app: home, then the study screen's first open
+ * (its code fetched after home was painted), later opens, and ratings.
+ */
+async function measureAtRate(
+  page: Page,
+  url: string,
+  deckId: number,
+  rate: number,
+): Promise<RateFigures> {
+  await throttleCpu(page, rate);
+  await page.goto(`${url}/`);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('yadbox:home-shown').length > 0,
+    null,
+    {
+      timeout: 120000,
+    },
+  );
+  await page.waitForLoadState('networkidle');
+  // Home's own queries over 100,000 cards must not be what the study screen waits for.
+  await navigate(page, '/bench-start');
+  await page.waitForTimeout(1000);
+  await recordAnswers(page);
+  const firstOpen = await openStudyScreen(page, deckId);
+  const openTimes: number[] = [];
+  for (let run = 0; run < opens; run++) {
+    await navigate(page, '/bench-start');
+    await page.waitForTimeout(300);
+    openTimes.push(await openStudyScreen(page, deckId));
+  }
+  const painted: number[] = [];
+  const stored: number[] = [];
+  for (let run = -5; run < ratings; run++) {
+    const times = await rateByKey(page);
+    if (run < 0) continue;
+    painted.push(times.painted);
+    stored.push(times.stored);
+  }
+  const transactions = await page.evaluate(() => window.benchAnswers!.sent.slice(-100));
+  return { firstOpen, opens: openTimes, painted, stored, transactions };
+}
+
+/** The floor under "key to next card painted": an empty React page that shows a new line per key. */
+async function domCommits(context: BrowserContext, url: string, rate: number): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(page, rate);
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('yadbox:home-shown').length > 0);
+    const times: number[] = [];
+    for (let run = -5; run < ratings; run++) {
+      const { painted } = await timeKey(page, '3', false);
+      if (run >= 0) times.push(painted);
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The floor under "key to answer stored": the same statements on the same file, bare. */
+async function bareTransactions(
+  context: BrowserContext,
+  url: string,
+  byRate: Map<number, BareStatement[][]>,
+): Promise<Map<number, number[]>> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/bench-pages/index.html`);
+    await page.waitForFunction(() => typeof window.runBareTransactions === 'function');
+    const times = new Map<number, number[]>();
+    for (const [rate, transactions] of byRate) {
+      await throttleCpu(page, rate);
+      times.set(
+        rate,
+        await page.evaluate(([file, list]) => window.runBareTransactions!(file, list), [
+          `/${'yadbox.sqlite'}`,
+          transactions,
+        ] as const),
+      );
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Study screen speed on a collection of 100,000 cards, at full and at a quarter of the CPU's
+ * speed: the screen's first open after home and later opens until the first card is painted,
+ * and a rating key until the next card is painted and until the answer is stored, each beside
+ * its floor (an empty React page's commit; the same transaction by the bare engine on the same
+ * file). The app is built with the browser-test hooks (to fill its database), with the bare
+ * engine's page beside it on the same origin; `baseUrl` (the normal build) is not used.
  */
 export async function benchStudy(options: {
   baseUrl: string;
   chromiumPath: string;
 }): Promise<BenchRow[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'yadbox-study-bench-'));
-  await buildWithTestHooks(outDir);
-  const { server, url } = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const app = await buildAndServe([], { testHooks: true });
+  const empty = await buildEmptyPage();
   try {
-    const context = await browser.newContext({ viewport: phone, locale: 'fa-IR' });
-    const page = await context.newPage();
-    // A page without data of its own, so that nothing else is asking the database meanwhile.
-    await page.goto(`${url}/bench-start`);
-    await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+    build([
+      '--config',
+      'bench/vite.config.ts',
+      '--outDir',
+      join(app.dir, 'bench-pages'),
+      '--base',
+      '/bench-pages/',
+    ]);
+    return await withProfile(options.chromiumPath, async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      // A page without data of its own, so that nothing else is asking the database meanwhile.
+      await page.goto(`${app.url}/bench-start`);
+      await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+      const deckId = await fillCollection(page);
 
-    const deckId = await fillCollection(page);
+      const figures = new Map<number, RateFigures>();
+      for (const rate of cpuRates)
+        figures.set(rate, await measureAtRate(page, app.url, deckId, rate));
+      // The app's tab lets go of the file, for the bare engine to open it.
+      await page.goto('about:blank');
+      await page.waitForTimeout(1000);
+      const bare = await bareTransactions(
+        context,
+        app.url,
+        new Map([...figures].map(([rate, f]) => [rate, f.transactions])),
+      );
+      const floors = new Map<number, number[]>();
+      for (const rate of cpuRates) floors.set(rate, await domCommits(context, empty.url, rate));
 
-    const opened: number[] = [];
-    for (let run = 0; run < opens; run++) {
-      await navigate(page, '/bench-start');
-      await page.waitForTimeout(300);
-      opened.push(await openStudyScreen(page, deckId));
-    }
-    const progress = await page.getByTestId('study-progress').textContent();
-    if (progress !== `1 / ${dueCards}`) throw new Error(`the session holds ${progress}`);
-
-    const rated: number[] = [];
-    for (let run = -5; run < ratings; run++) {
-      const ms = await rateByKey(page);
-      if (run >= 0) rated.push(ms);
-    }
-    const scale = `${collection.cards} cards, deck of ${dueCards} due`;
-    const warmOpens = opened.slice(1);
-    return [
-      {
-        group: 'study',
-        name: 'rating key → next card painted, median',
-        value: median(rated),
-        unit: 'ms',
-        target: { value: 'atMost', bound: 16 },
-        note: `${ratings} answers, ${scale}`,
-      },
-      {
-        group: 'study',
-        name: 'rating key → next card painted, p95',
-        value: percentile(rated, 95),
-        unit: 'ms',
-        target: { value: 'atMost', bound: 50 },
-        note: `${ratings} answers`,
-      },
-      {
-        group: 'study',
-        name: 'open study screen → first card painted, median',
-        value: median(warmOpens),
-        unit: 'ms',
-        target: { value: 'atMost', bound: 300 },
-        note: `${warmOpens.length} opens, ${scale}`,
-      },
-      {
-        group: 'study',
-        name: 'first open, screen code not loaded yet',
-        value: opened[0]!,
-        unit: 'ms',
-        target: { value: 'atMost', bound: 300 },
-      },
-    ];
+      const scale = `${collection.cards} cards, deck of ${dueCards} due`;
+      return cpuRates.flatMap((rate): BenchRow[] => {
+        const f = figures.get(rate)!;
+        const floor = floors.get(rate)!;
+        return [
+          {
+            group,
+            name: atRate('rating key → next card painted, median', rate),
+            value: median(f.painted),
+            unit: 'ms',
+            baseline: median(floor),
+            target: { value: 'atMost', bound: 16 },
+            note: `${ratings} answers, ${scale}; baseline: empty React page, key → text painted`,
+          },
+          {
+            group,
+            name: atRate('rating key → next card painted, p95', rate),
+            value: percentile(f.painted, 95),
+            unit: 'ms',
+            baseline: percentile(floor, 95),
+            target: { value: 'atMost', bound: 33 },
+            note: 'baseline: the same, p95',
+          },
+          {
+            group,
+            name: atRate('rating key → answer durably stored, median', rate),
+            value: median(f.stored),
+            unit: 'ms',
+            baseline: median(bare.get(rate)!),
+            target: { ratio: 'atMost', bound: 1.5 },
+            note: 'baseline: the same statements in one bare transaction, same file, one message',
+          },
+          {
+            group,
+            name: atRate('first open of the study screen → first card painted', rate),
+            value: f.firstOpen,
+            unit: 'ms',
+            target: { value: 'atMost', bound: 150 },
+            note: 'in a new page load, after home was painted',
+          },
+          {
+            group,
+            name: atRate('study screen opened again → first card painted, median', rate),
+            value: median(f.opens),
+            unit: 'ms',
+            target: { value: 'atMost', bound: 300 },
+            note: `${opens} opens`,
+          },
+        ];
+      });
+    });
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    empty.close();
+    app.close();
   }
 }

@@ -1,6 +1,6 @@
 import { median, type BenchRow } from '@yadbox/core/bench';
-import { chromium, type Browser } from 'playwright-core';
 import { buildVoiceApp } from '../e2e/voiceApp.ts';
+import { withProfile } from './browser.ts';
 
 const group = 'offline Persian voices (Chromium)';
 const runs = 5;
@@ -64,10 +64,9 @@ const inPage = `async (text, factory) => {
  * One fresh browser profile: the first preparation (unpacking and worker start), then a new
  * voice as at the next app start (worker start only), its first request and a second one.
  */
-async function measure(browser: Browser, url: string, factory: VoiceFactory): Promise<VoiceTimes> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
+function measure(chromiumPath: string, url: string, factory: VoiceFactory): Promise<VoiceTimes> {
+  return withProfile(chromiumPath, async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${url}/`);
     await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
     // The service worker's installation fetches the app's files; those are not the voice's.
@@ -90,28 +89,23 @@ async function measure(browser: Browser, url: string, factory: VoiceFactory): Pr
     await Promise.all(sized);
     const bytes = [...sizes.values()].reduce((total, size) => total + size, 0);
     return { ...times, firstUseBytes: bytes };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** How many voice files the app's first load fetches, with its service worker installing. */
-async function firstLoadVoiceFetches(browser: Browser, baseUrl: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
+function firstLoadVoiceFetches(chromiumPath: string, baseUrl: string): Promise<number> {
+  return withProfile(chromiumPath, async (context) => {
     const fetched: string[] = [];
     context.on('request', (request) => {
       if (voiceFile.test(request.url())) fetched.push(request.url());
     });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${baseUrl}/`);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await page.waitForLoadState('networkidle');
     return fetched.length;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -125,16 +119,13 @@ export async function benchVoice(options: {
   chromiumPath: string;
 }): Promise<BenchRow[]> {
   const app = await buildVoiceApp();
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
   try {
     const rows: BenchRow[] = [];
     let neural: readonly BenchRow[] = [];
     for (const { factory, label } of voices) {
       const times: VoiceTimes[] = [];
-      for (let run = 0; run < runs; run++) times.push(await measure(browser, app.url, factory));
+      for (let run = 0; run < runs; run++)
+        times.push(await measure(options.chromiumPath, app.url, factory));
       const row = (name: string, pick: (t: VoiceTimes) => number, unit = 'ms'): BenchRow => ({
         group,
         name: `${label}: ${name}`,
@@ -159,13 +150,12 @@ export async function benchVoice(options: {
       {
         group,
         name: 'voice files fetched by the first load of the app',
-        value: await firstLoadVoiceFetches(browser, options.baseUrl),
+        value: await firstLoadVoiceFetches(options.chromiumPath, options.baseUrl),
         unit: 'files',
         target: { value: 'atMost', bound: 0 },
       },
     ];
   } finally {
-    await browser.close();
     await app.close();
   }
 }

@@ -173,11 +173,14 @@ describe('the collection under faults', () => {
     await studying.waitForFunction(
       () => (window.yadboxTestHooks?.container.backupService.state.backups?.length ?? 0) >= 1,
     );
-    const burst = answerBurst(studying, deckId);
-
+    // The second window is ready to take over before the burst starts: a burst is over sooner
+    // than a window opens.
     const restoring = await context.newPage();
     await restoring.goto(appUrl('/settings'));
-    await restoring.getByRole('button', { name: 'باز کردن در این زبانه' }).click();
+    const takeOver = restoring.getByRole('button', { name: 'باز کردن در این زبانه' });
+    await takeOver.waitFor();
+    const burst = answerBurst(studying, deckId);
+    await takeOver.click();
     await waitForDatabase(restoring);
     const { stored, error } = await burst;
     expect(error).not.toBeNull();

@@ -66,13 +66,13 @@ describe('when the database worker ends', () => {
     await page.goto(appUrl(`/study/${deckId}`));
     await waitForDatabase(page);
     const worker = databaseWorker(page);
-    // The worker ends as the third answer's transaction is about to commit.
+    // The worker ends as the third answer's request, its whole transaction, arrives.
     await worker.evaluate(() => {
       const scope = self as unknown as DedicatedWorkerGlobalScope;
       const handle = scope.onmessage!;
-      let commits = 0;
+      let answers = 0;
       scope.onmessage = (message) => {
-        if (message.data?.request?.sql === 'COMMIT' && ++commits === 3) scope.close();
+        if (message.data?.request?.kind === 'atomic' && ++answers === 3) scope.close();
         else handle.call(scope, message);
       };
     });

@@ -322,6 +322,49 @@ describe('studying a deck', () => {
     expect(await reviewRatings(page)).toEqual(['good', 'easy']);
   });
 
+  it('stores an answer with one request, and when that request fails keeps nothing of it and says so', async () => {
+    const { page } = await studyDeck(phone, [{ front: 'یک', back: 'پاسخ یک' }]);
+    await expect(page.getByText('یک')).toBeVisibleSoon();
+    const cardBefore = await sql(page, 'SELECT * FROM cards');
+    // The card's row is written first in the answer's transaction; then its review is refused.
+    await sql(
+      page,
+      "CREATE TEMP TRIGGER refuse_reviews BEFORE INSERT ON reviews BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await page.evaluate(() => {
+      const sent: string[] = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const request = (message as { request?: { kind: string; sql?: string } }).request;
+        // The SQL requests, a run named by its first word: the screen's reads may run meanwhile.
+        if (request?.kind === 'run') sent.push(request.sql!.trim().split(/\s/)[0]!);
+        else if (['atomic', 'batch', 'script'].includes(request?.kind ?? ''))
+          sent.push(request!.kind);
+        return post.call(this, message, ...rest);
+      } as typeof post;
+      (window as { sentRequests?: string[] }).sentRequests = sent;
+    });
+    const sentRequests = () =>
+      page.evaluate(() => (window as { sentRequests?: string[] }).sentRequests!.splice(0));
+
+    await showAnswer(page).click();
+    await ratingButton(page, 'خوب').click();
+    await expect(page.getByText(/^ثبت پاسخ ناموفق بود: .*disk full/)).toBeVisibleSoon();
+    expect((await sentRequests()).filter((sent) => sent !== 'SELECT')).toEqual(['atomic']);
+    expect(await sql(page, 'SELECT * FROM cards')).toEqual(cardBefore);
+    expect(await reviewRatings(page)).toEqual([]);
+    expect(await page.getByText('پاسخ یک').isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('study-phone-answer-not-stored') });
+
+    await sql(page, 'DROP TRIGGER refuse_reviews');
+    await sentRequests();
+    await ratingButton(page, 'خوب').click();
+    await stored(page);
+    await expect(page.getByText('جلسه تمام شد!')).toBeVisibleSoon();
+    expect(await reviewRatings(page)).toEqual(['good']);
+    expect((await sentRequests()).filter((sent) => sent !== 'SELECT')).toEqual(['atomic']);
+  });
+
   it('says when the deck is missing, loads again on retry, and ends at once when nothing is due', async () => {
     const page = await openApp(await launch());
     await page.goto(appUrl('/study/77'));

@@ -7,7 +7,8 @@ import { LocalStoragePreferenceStore } from './platform/web/localPreferences.ts'
 import { WebNotificationFacility } from './platform/web/notifications.ts';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration.ts';
 import { exposeForBrowserTests } from './platform/web/testHooks.ts';
-import { preloadScreenAt } from './router/routes.tsx';
+import { homeShownMark, marked } from './hooks/paintMarks.ts';
+import { preloadScreenAt, preloadScreensAfterHome } from './router/routes.tsx';
 
 function main(): void {
   preloadScreenAt(window.location.pathname);
@@ -28,7 +29,12 @@ function main(): void {
   );
 
   void container.settings.syncReminderSchedule();
-  registerServiceWorker(session);
+  // Opened elsewhere than home, the page's own screen has started its requests by the time the
+  // session settles.
+  const firstScreenPainted =
+    window.location.pathname === '/' ? marked(homeShownMark) : Promise.resolve();
+  registerServiceWorker(session, firstScreenPainted);
+  void firstScreenPainted.then(preloadScreensAfterHome);
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void container.dispose();
   });

@@ -1,4 +1,5 @@
 import { loadSqlite } from '../src/db/engine.ts';
+import { RowReader } from '../src/db/rowReader.ts';
 import { allTables, indexStatements } from '../src/db/schema.ts';
 import { openMemoryDatabase } from '../src/testing/memoryDatabase.ts';
 import {
@@ -14,8 +15,9 @@ import { median, sample, type BenchRow } from './harness.ts';
 const group = 'database (Node)';
 const rowCount = 100_000;
 const selects = 20_000;
-async function bareDatabase() {
-  const sqlite3 = await loadSqlite();
+const sqlite3 = await loadSqlite();
+
+function bareDatabase() {
   const db = new sqlite3.oo1.DB(':memory:');
   for (const table of allTables) db.exec(table.createSql());
   for (const statement of indexStatements) db.exec(statement);
@@ -29,7 +31,7 @@ export async function benchDatabase(): Promise<BenchRow[]> {
 
   const bareInsert = await sample(
     async () => {
-      const db = await bareDatabase();
+      const db = bareDatabase();
       db.exec('BEGIN');
       const stmt = db.prepare(insertSql);
       for (const row of rows) stmt.bind(row).stepReset();
@@ -49,7 +51,7 @@ export async function benchDatabase(): Promise<BenchRow[]> {
     { runs: 3 },
   );
 
-  const bare = await bareDatabase();
+  const bare = bareDatabase();
   bare.exec('BEGIN');
   const insert = bare.prepare(insertSql);
   for (const row of rows) insert.bind(row).stepReset();
@@ -60,13 +62,17 @@ export async function benchDatabase(): Promise<BenchRow[]> {
   await ours.batch([{ sql: insertSql, rows }]);
 
   const ids = scatteredIds(selects, rowCount);
+  // The bare engine reads its rows with the same raw column reads as our host: the library's
+  // own row reader is several times slower and would make any layer above it look free.
+  const rowReader = new RowReader(sqlite3);
   const bareSelect = await sample(
     () => {
       const stmt = bare.prepare(selectSql);
       for (const id of ids) {
         stmt.bind([id]);
-        stmt.step();
-        stmt.get({});
+        rowReader.read(stmt, () => {
+          throw new Error('select failed');
+        });
         stmt.reset(true);
       }
       stmt.finalize();

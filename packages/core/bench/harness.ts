@@ -6,8 +6,11 @@ export interface BenchRow {
   readonly unit: string;
   /** The same work without our layers, measured in the same run. */
   readonly baseline?: number;
-  /** What the figure should reach: a ratio bound (`ratio >= 0.7`) or an absolute bound (`value < 0.3`). */
-  readonly target?: Target;
+  /**
+   * What the figure should reach: a ratio bound (`ratio >= 0.7`), an absolute bound
+   * (`value < 0.3`), or several of them, all to be met.
+   */
+  readonly target?: Target | readonly Target[];
   readonly note?: string;
 }
 
@@ -19,13 +22,18 @@ export function ratioOf(row: BenchRow): number | undefined {
   return row.baseline === undefined || row.baseline === 0 ? undefined : row.value / row.baseline;
 }
 
+const targetsOf = (row: BenchRow): readonly Target[] =>
+  row.target === undefined ? [] : 'bound' in row.target ? [row.target as Target] : row.target;
+
 export function meetsTarget(row: BenchRow): boolean | undefined {
-  const target = row.target;
-  if (!target) return undefined;
-  const measured = 'ratio' in target ? ratioOf(row) : row.value;
-  if (measured === undefined) return undefined;
-  const kind = 'ratio' in target ? target.ratio : target.value;
-  return kind === 'atLeast' ? measured >= target.bound : measured <= target.bound;
+  const results = targetsOf(row).map((target) => {
+    const measured = 'ratio' in target ? ratioOf(row) : row.value;
+    if (measured === undefined) return undefined;
+    const kind = 'ratio' in target ? target.ratio : target.value;
+    return kind === 'atLeast' ? measured >= target.bound : measured <= target.bound;
+  });
+  if (results.length === 0 || results.includes(undefined)) return undefined;
+  return results.every(Boolean);
 }
 
 /** Runs `work` repeatedly and returns each run's duration in milliseconds. */
@@ -61,11 +69,10 @@ function formatNumber(value: number): string {
   return value.toFixed(3);
 }
 
-function formatTarget(target: Target | undefined): string {
-  if (!target) return '';
+function formatTarget(target: Target): string {
   const kind = 'ratio' in target ? target.ratio : target.value;
   const subject = 'ratio' in target ? 'ratio' : 'value';
-  return `${subject} ${kind === 'atLeast' ? '≥' : '≤'} ${target.bound}`;
+  return `${subject} ${kind === 'atLeast' ? '≥' : '≤'} ${Number(target.bound.toFixed(3))}`;
 }
 
 /** A plain-text table: figure, baseline, ratio, target and whether it is met. */
@@ -81,7 +88,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
       row.unit,
       row.baseline === undefined ? '' : formatNumber(row.baseline),
       ratio === undefined ? '' : ratio.toFixed(2),
-      formatTarget(row.target),
+      targetsOf(row).map(formatTarget).join(', '),
       met === undefined ? '' : met ? 'yes' : 'NO',
     ];
   });

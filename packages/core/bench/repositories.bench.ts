@@ -1,8 +1,9 @@
 import { firstValueFrom } from 'rxjs';
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase } from '../src/db/appDatabase.ts';
 import { loadSqlite } from '../src/db/engine.ts';
 import { DatabaseHost } from '../src/db/host.ts';
+import { RowReader } from '../src/db/rowReader.ts';
 import type {
   DatabaseRequest,
   DatabaseResponse,
@@ -30,21 +31,38 @@ class RecordingTransport implements DatabaseTransport {
     if (this.recording) {
       if (request.kind === 'run') this.recording.push({ sql: request.sql, params: request.params });
       if (request.kind === 'script') this.recording.push({ sql: request.sql, params: [] });
+      if (request.kind === 'atomic') {
+        this.recording.push({ sql: 'BEGIN IMMEDIATE', params: [] }, ...request.statements, {
+          sql: 'COMMIT',
+          params: [],
+        });
+      }
     }
     return this._host.handle(request);
   }
 }
 
-/** The same statements on the bare engine: prepared once, bound, stepped and read in full. */
+/**
+ * The same statements on the bare engine: prepared once, bound, stepped and read in full with
+ * the same raw column reads as our host (the library's row reader is several times slower).
+ */
 class BareReplay {
   private readonly _statements = new Map<string, PreparedStatement>();
-  constructor(private readonly _db: Database) {}
+  private readonly _rows: RowReader;
+  constructor(
+    sqlite3: Sqlite3Static,
+    private readonly _db: Database,
+  ) {
+    this._rows = new RowReader(sqlite3);
+  }
   run(statements: readonly Statement[]): void {
     for (const { sql, params } of statements) {
       let stmt = this._statements.get(sql);
       if (!stmt) this._statements.set(sql, (stmt = this._db.prepare(sql)));
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      while (stmt.step()) stmt.get({});
+      this._rows.read(stmt, () => {
+        throw new Error(`replay failed: ${sql}`);
+      });
       stmt.reset(true);
     }
   }
@@ -111,7 +129,7 @@ async function measureCollection(cards: number, reviews: number) {
     },
   ];
 
-  const bare = new BareReplay(raw);
+  const bare = new BareReplay(sqlite3, raw);
   const results = [];
   for (const operation of operations) {
     transport.recording = [];

@@ -1,6 +1,7 @@
-import { ButtonBase, Stack, Typography } from '@mui/material';
+import { ButtonBase, GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { ratingTexts, ReviewRating } from '@yadbox/core';
+import { memo } from 'react';
 
 export interface RatingBarProps {
   readonly onRate: (rating: ReviewRating) => void;
@@ -22,47 +23,60 @@ const colors: Record<ReviewRating, (theme: Theme) => { bgcolor: string; color: s
 /**
  * The four answers, again first at the leading edge. A disabled bar looks the same and ignores
  * taps, so the buttons do not flash while an answer is being stored. Each button is named by
- * what it shows, its label and then its preview.
+ * what it shows, its label and then its preview. Its styles are classes made once per theme,
+ * since the bar is drawn anew for every card.
  */
 export function RatingBar(props: RatingBarProps) {
   return (
-    <Stack direction="row" sx={{ mx: '-3px' }} data-testid="rating-bar">
+    <div className="yb-rating-bar" data-testid="rating-bar" data-enabled={props.enabled}>
+      <RatingBarStyles />
       {ReviewRating.values.map((rating) => {
         const preview = props.previews[rating];
         return (
           <ButtonBase
             key={rating}
+            className={`yb-rating yb-rating-${rating}`}
             aria-disabled={!props.enabled}
             onClick={() => {
               if (props.enabled) props.onRate(rating);
             }}
-            sx={(theme) => ({
-              ...colors[rating](theme),
-              flex: '1 1 0',
-              minWidth: 0,
-              mx: '3px',
-              minHeight: 56,
-              px: 0.5,
-              py: 1,
-              borderRadius: '14px',
-              flexDirection: 'column',
-              cursor: props.enabled ? 'pointer' : 'default',
-            })}
           >
-            <Typography component="span" sx={{ fontWeight: 600, fontSize: 15, lineHeight: 1.4 }}>
-              {ratingTexts[rating]}
-            </Typography>
-            {preview !== undefined && (
-              <Typography
-                component="span"
-                sx={{ fontSize: 11, opacity: 0.85, lineHeight: 1.4, whiteSpace: 'nowrap' }}
-              >
-                {preview}
-              </Typography>
-            )}
+            <span className="yb-rating-label">{ratingTexts[rating]}</span>
+            {preview !== undefined && <span className="yb-rating-preview">{preview}</span>}
           </ButtonBase>
         );
       })}
-    </Stack>
+    </div>
   );
+}
+
+/** The rating bar's classes; drawn again only when the theme changes. */
+const RatingBarStyles = memo(function RatingBarStyles() {
+  return <GlobalStyles styles={ratingBarStyles} />;
+});
+
+/** Selectors of two classes: the buttons' own styles, inserted after these, have one. */
+function ratingBarStyles(theme: Theme) {
+  const text = { ...theme.typography.body1, margin: 0, lineHeight: 1.4 };
+  return {
+    '.yb-rating-bar': { display: 'flex', flexDirection: 'row' },
+    '.yb-rating-bar .yb-rating': {
+      flex: '1 1 0',
+      minWidth: 0,
+      margin: '0 3px',
+      minHeight: 56,
+      padding: theme.spacing(1, 0.5),
+      borderRadius: 14,
+      flexDirection: 'column',
+    },
+    '.yb-rating-bar[data-enabled="false"] .yb-rating': { cursor: 'default' },
+    ...Object.fromEntries(
+      ReviewRating.values.map((rating) => {
+        const { bgcolor, color } = colors[rating](theme);
+        return [`.yb-rating-bar .yb-rating-${rating}`, { backgroundColor: bgcolor, color }];
+      }),
+    ),
+    '.yb-rating-label': { ...text, fontWeight: 600, fontSize: 15 },
+    '.yb-rating-preview': { ...text, fontSize: 11, opacity: 0.85, whiteSpace: 'nowrap' },
+  };
 }

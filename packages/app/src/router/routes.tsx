@@ -8,7 +8,6 @@ import {
   useSearchParams,
 } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { FirstRenderMark, homeShownMark } from './FirstRenderMark.tsx';
 import { NotFoundPage } from './NotFoundPage.tsx';
 import { parseLenientId, parseStrictId } from './params.ts';
 import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
@@ -23,15 +22,6 @@ function Root() {
         <Outlet />
       </Suspense>
     </RouteErrorBoundary>
-  );
-}
-
-function Home() {
-  return (
-    <>
-      <screens.HomeScreen />
-      <FirstRenderMark name={homeShownMark} />
-    </>
   );
 }
 
@@ -68,7 +58,7 @@ export const appRoutes: ScreenRoute[] = [
       {
         element: <ShellScaffold />,
         children: [
-          { path: '/', element: <Home />, handle: screenOf(screens.HomeScreen) },
+          { path: '/', element: <screens.HomeScreen />, handle: screenOf(screens.HomeScreen) },
           {
             path: '/decks',
             element: <screens.DeckListScreen />,
@@ -109,6 +99,16 @@ export function preloadScreenAt(pathname: string): void {
   for (const match of matchRoutes(appRoutes, pathname) ?? []) {
     void (match.route as ScreenRoute).handle?.screen.preload();
   }
+}
+
+/**
+ * Loads the code of the screens a user goes to from home, the deck and its study session, once
+ * home has been painted: when they open, they then render at once instead of waiting on their
+ * code (and on React's hold-back of content that suspended).
+ */
+export function preloadScreensAfterHome(): void {
+  void screens.DeckDetailScreen.preload();
+  void screens.StudyScreen.preload();
 }
 
 /** The page for the current location; rendered inside the app's one browser router. */

@@ -1,5 +1,4 @@
 import { drawerClasses } from '@mui/material/Drawer';
-import { faIR } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { darkScheme, lightScheme, type ColorScheme } from './colorSchemes.ts';
 
@@ -17,153 +16,154 @@ export const themeChangeMs = 200;
 
 const fontFamily = ['Vazirmatn', 'system-ui', 'sans-serif'].join(', ');
 
-/** Builds the light or the dark theme of the app, with MUI's Persian texts: one procedure for both. */
+/**
+ * Builds the light or the dark theme of the app: one procedure for both. MUI's Persian locale
+ * is left out: it names only components the app does not use (pagination, autocomplete,
+ * alerts, ratings), and it builds a number formatter when it loads, which costs the start-up.
+ */
 function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
-  return createTheme(
-    {
-      direction: 'rtl',
-      scheme: s,
-      palette: {
-        mode: brightness,
-        primary: { main: s.primary, contrastText: s.onPrimary },
-        secondary: { main: s.secondary, contrastText: s.onSecondary },
-        error: { main: s.error, contrastText: s.onError },
-        background: { default: s.surface, paper: s.surfaceContainerLow },
-        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
-        divider: alpha(s.outlineVariant, 0.5),
+  return createTheme({
+    direction: 'rtl',
+    scheme: s,
+    palette: {
+      mode: brightness,
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.surface, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: alpha(s.outlineVariant, 0.5),
+    },
+    typography: {
+      fontFamily,
+      h6: { fontSize: 20, fontWeight: 700 },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: {
+            transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
+          },
+        },
       },
-      typography: {
-        fontFamily,
-        h6: { fontSize: 20, fontWeight: 700 },
-        button: { textTransform: 'none' },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          root: { backgroundColor: s.surface, color: s.onSurface, backgroundImage: 'none' },
+        },
       },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: {
-              transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: s.surfaceContainerLow,
+            backgroundImage: 'none',
+            borderRadius: 20,
+            margin: 0,
+            // A card opened by its action area, beside which sit its other buttons (a menu):
+            // keyboard focus on the action area rings the whole card, so the focus is seen
+            // to be on the row, menu and all. Drawn inside, where containment cannot clip it.
+            '&:has(.MuiCardActionArea-root.Mui-focusVisible)': {
+              outline: `3px solid ${s.primary}`,
+              outlineOffset: -3,
             },
           },
         },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
-          styleOverrides: {
-            root: { backgroundColor: s.surface, color: s.onSurface, backgroundImage: 'none' },
-          },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 14 },
+          contained: { fontWeight: 600 },
         },
-        MuiCard: {
-          defaultProps: { elevation: 0 },
-          styleOverrides: {
-            root: {
-              backgroundColor: s.surfaceContainerLow,
-              backgroundImage: 'none',
-              borderRadius: 20,
-              margin: 0,
-              // A card opened by its action area, beside which sit its other buttons (a menu):
-              // keyboard focus on the action area rings the whole card, so the focus is seen
-              // to be on the row, menu and all. Drawn inside, where containment cannot clip it.
-              '&:has(.MuiCardActionArea-root.Mui-focusVisible)': {
-                outline: `3px solid ${s.primary}`,
-                outlineOffset: -3,
-              },
-            },
-          },
-        },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: { borderRadius: 14 },
-            contained: { fontWeight: 600 },
-          },
-        },
-        MuiFilledInput: {
-          defaultProps: { disableUnderline: true },
-          styleOverrides: {
-            root: {
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
+            borderRadius: 14,
+            border: '1.5px solid transparent',
+            '&:hover': { backgroundColor: alpha(s.surfaceContainerHighest, 0.4) },
+            '&.Mui-focused': {
               backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
-              borderRadius: 14,
-              border: '1.5px solid transparent',
-              '&:hover': { backgroundColor: alpha(s.surfaceContainerHighest, 0.4) },
-              '&.Mui-focused': {
-                backgroundColor: alpha(s.surfaceContainerHighest, 0.4),
-                borderColor: s.primary,
-              },
+              borderColor: s.primary,
             },
           },
         },
-        MuiTextField: { defaultProps: { variant: 'filled' } },
-        MuiBottomNavigation: {
-          defaultProps: { showLabels: true },
-          styleOverrides: {
-            root: { backgroundColor: s.surface, height: 80, backgroundImage: 'none' },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: {
+          root: { backgroundColor: s.surface, height: 80, backgroundImage: 'none' },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: s.onSurfaceVariant,
+            '&.Mui-selected': { color: s.onSurface },
+          },
+          label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: s.surfaceContainerLow,
+            backgroundImage: 'none',
+            borderRadius: 24,
           },
         },
-        MuiBottomNavigationAction: {
-          styleOverrides: {
-            root: {
-              color: s.onSurfaceVariant,
-              '&.Mui-selected': { color: s.onSurface },
-            },
-            label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
-          },
-        },
-        MuiDialog: {
-          styleOverrides: {
-            paper: {
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          root: {
+            [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
               backgroundColor: s.surfaceContainerLow,
               backgroundImage: 'none',
-              borderRadius: 24,
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
             },
           },
         },
-        MuiDrawer: {
-          styleOverrides: {
-            root: {
-              [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
-                backgroundColor: s.surfaceContainerLow,
-                backgroundImage: 'none',
-                borderTopLeftRadius: 28,
-                borderTopRightRadius: 28,
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            border: 'none',
+            borderRadius: 9999,
+            // Only the neutral chips: a chip of a colour keeps its own ground under its label.
+            variants: [
+              {
+                props: { color: 'default' },
+                style: { backgroundColor: s.surfaceContainerHighest },
               },
-            },
+            ],
           },
         },
-        MuiChip: {
-          styleOverrides: {
-            root: {
-              border: 'none',
-              borderRadius: 9999,
-              // Only the neutral chips: a chip of a colour keeps its own ground under its label.
-              variants: [
-                {
-                  props: { color: 'default' },
-                  style: { backgroundColor: s.surfaceContainerHighest },
-                },
-              ],
-            },
+      },
+      MuiToggleButton: {
+        styleOverrides: { root: { color: s.onSurfaceVariant } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            borderRadius: 14,
+            backgroundColor: s.inverseSurface,
+            color: s.inverseOnSurface,
           },
         },
-        MuiToggleButton: {
-          styleOverrides: { root: { color: s.onSurfaceVariant } },
-        },
-        MuiSnackbarContent: {
-          styleOverrides: {
-            root: {
-              borderRadius: 14,
-              backgroundColor: s.inverseSurface,
-              color: s.inverseOnSurface,
-            },
-          },
-        },
-        MuiDivider: {
-          styleOverrides: {
-            root: { borderColor: alpha(s.outlineVariant, 0.5), borderBottomWidth: 1 },
-          },
+      },
+      MuiDivider: {
+        styleOverrides: {
+          root: { borderColor: alpha(s.outlineVariant, 0.5), borderBottomWidth: 1 },
         },
       },
     },
-    faIR,
-  );
+  });
 }
 
 /** The two themes of the app, from the seed colour. */

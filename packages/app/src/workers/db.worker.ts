@@ -19,6 +19,8 @@ const retryDelayMs = 200;
 
 let host: DatabaseHost | undefined;
 let files: CollectionFiles | undefined;
+// The engine loads as soon as the worker starts, before it is asked to open anything.
+const engine = loadSqlite();
 
 function post(event: WorkerEvent): void {
   self.postMessage(event);
@@ -36,7 +38,7 @@ function holdLifeline(name: string): Promise<void> {
 
 async function open(fileName: string, lifeline: string | null): Promise<void> {
   if (lifeline) await holdLifeline(lifeline);
-  const sqlite3 = await loadSqlite();
+  const sqlite3 = await engine;
   let lastError: unknown;
   for (let attempt = 0; attempt < openAttempts; attempt++) {
     try {

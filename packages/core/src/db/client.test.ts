@@ -217,6 +217,59 @@ describe('batch', () => {
   });
 });
 
+describe('atomic', () => {
+  const insertCard = (deckId: number) => ({
+    sql: "INSERT INTO cards (deck_id, front, back) VALUES (?, 'f', 'b')",
+    params: [deckId],
+  });
+  const renameDeck = (id: number) => ({
+    sql: "UPDATE decks SET name = 'renamed' WHERE id = ? RETURNING id",
+    params: [id],
+    requireRow: true,
+  });
+
+  it('runs the statements in turn, returns each result and notifies once after commit', async () => {
+    const db = await withDecks('d');
+    const seen = record(db);
+    const result = await db.atomic([renameDeck(1), insertCard(1)]);
+    expect(result.missingRowAt).toBeNull();
+    expect(result.results.map((r) => [r.rows, r.changes])).toEqual([
+      [[{ id: 1 }], 1],
+      [[], 1],
+    ]);
+    expect(result.results[1]!.lastInsertRowid).toBe(1);
+    expect(await deckNames(db)).toEqual(['renamed']);
+    expect(seen).toEqual([['cards', 'decks']]);
+  });
+
+  it.each([
+    [
+      'a required row is missing',
+      [insertCard(1), renameDeck(99)],
+      { results: [], missingRowAt: 1 },
+    ],
+    ['a statement fails', [renameDeck(1), insertCard(999)], /FOREIGN KEY/],
+  ])(
+    'writes nothing and notifies nobody when %s, inside a transaction too',
+    async (_, statements, outcome) => {
+      const db = await withDecks('d');
+      const seen = record(db);
+      const attempt = (run: () => Promise<unknown>) =>
+        outcome instanceof RegExp
+          ? expect(run()).rejects.toThrow(outcome)
+          : expect(run()).resolves.toEqual(outcome);
+      await attempt(() => db.atomic(statements));
+      await db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO decks (name) VALUES ('e')");
+        await attempt(() => tx.atomic(statements));
+      });
+      expect(await db.select('SELECT COUNT(*) AS n FROM cards')).toEqual([{ n: 0 }]);
+      expect(await deckNames(db)).toEqual(['d', 'e']);
+      expect(seen).toEqual([['decks']]);
+    },
+  );
+});
+
 describe('watch', () => {
   it('re-runs when a table it reads changes, and not for other tables', async () => {
     const db = await withDecks('a');

@@ -14,6 +14,8 @@ import type { ExecuteResult, SqlExecutor } from './executor.ts';
 import { Mutex } from './mutex.ts';
 import {
   SqliteError,
+  type AtomicResult,
+  type AtomicStatement,
   type BatchResult,
   type BatchStatement,
   type DatabaseRequest,
@@ -73,6 +75,12 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
           statements,
           returnIds: options?.returnIds ?? false,
         })) as BatchResult,
+    );
+  }
+
+  atomic(statements: readonly AtomicStatement[]): Promise<AtomicResult> {
+    return this._exclusive(
+      async (send) => (await send({ kind: 'atomic', statements })) as AtomicResult,
     );
   }
 
@@ -223,6 +231,10 @@ class TransactionScope<DB> implements SqlExecutor<DB> {
       statements,
       returnIds: options?.returnIds ?? false,
     })) as BatchResult;
+  }
+
+  async atomic(statements: readonly AtomicStatement[]): Promise<AtomicResult> {
+    return (await this._send({ kind: 'atomic', statements })) as AtomicResult;
   }
 
   transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {

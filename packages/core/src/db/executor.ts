@@ -1,5 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { BatchResult, BatchStatement, SqlRow, SqlValue } from './protocol.ts';
+import type {
+  AtomicResult,
+  AtomicStatement,
+  BatchResult,
+  BatchStatement,
+  SqlRow,
+  SqlValue,
+} from './protocol.ts';
 
 export interface ExecuteResult {
   readonly changes: number;
@@ -21,6 +28,13 @@ export interface SqlExecutor<DB> {
     statements: readonly BatchStatement[],
     options?: { returnIds?: boolean },
   ): Promise<BatchResult>;
+  /**
+   * Runs a few statements in turn inside the connection in one transaction, in one request: a
+   * short transaction without a message per statement. A statement marked `requireRow` that
+   * yields no row rolls everything back, and the result says which it was; an error rolls
+   * everything back and passes on.
+   */
+  atomic(statements: readonly AtomicStatement[]): Promise<AtomicResult>;
   /** Runs `work` exclusively in one transaction (a savepoint when nested); rolls back on error. */
   transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T>;
 }

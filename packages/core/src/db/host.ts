@@ -1,36 +1,16 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { rawExports, RowReader, type RawExports } from './rowReader.ts';
 import type {
+  AtomicResult,
+  AtomicStatement,
   BatchResult,
   DatabaseRequest,
   DatabaseResponse,
   RunResult,
-  SqlRow,
   SqlValue,
 } from './protocol.ts';
 
 const statementCacheSize = 64;
-const row = 100;
-const done = 101;
-const integerType = 1;
-const floatType = 2;
-const textType = 3;
-const blobType = 4;
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
-const utf8 = new TextDecoder();
-
-/** The engine's exported C functions, called without the argument-converting wrappers. */
-interface RawExports {
-  sqlite3_step(stmt: number): number;
-  sqlite3_column_type(stmt: number, index: number): number;
-  sqlite3_column_double(stmt: number, index: number): number;
-  sqlite3_column_text(stmt: number, index: number): number;
-  sqlite3_column_blob(stmt: number, index: number): number;
-  sqlite3_column_bytes(stmt: number, index: number): number;
-  sqlite3_changes(db: number): number;
-  sqlite3_last_insert_rowid(db: number): bigint;
-  sqlite3_get_autocommit(db: number): number;
-}
 
 /**
  * The owner of the one SQLite connection: runs requests one at a time and reports which tables
@@ -43,12 +23,14 @@ export class DatabaseHost {
   private readonly _pending = new Set<string>();
   private _closed = false;
   private readonly _raw: RawExports;
+  private readonly _rows: RowReader;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
   ) {
-    this._raw = _sqlite3.wasm.exports as unknown as RawExports;
+    this._raw = rawExports(_sqlite3);
+    this._rows = new RowReader(_sqlite3);
     const capi = _sqlite3.capi;
     capi.sqlite3_update_hook(
       _db.pointer!,
@@ -83,7 +65,7 @@ export class DatabaseHost {
     }
   }
 
-  private _dispatch(request: DatabaseRequest): RunResult | BatchResult | null {
+  private _dispatch(request: DatabaseRequest): RunResult | BatchResult | AtomicResult | null {
     switch (request.kind) {
       case 'run':
         return this._run(request.sql, request.params);
@@ -92,6 +74,8 @@ export class DatabaseHost {
         return null;
       case 'batch':
         return this._batch(request.statements, request.returnIds);
+      case 'atomic':
+        return this._atomic(request.statements);
       case 'close':
         this._close();
         return null;
@@ -102,7 +86,7 @@ export class DatabaseHost {
     const stmt = this._statement(sql);
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      const rows = this._readRows(stmt);
+      const rows = this._rows.read(stmt, () => this._throwStepError());
       const db = this._db.pointer!;
       return {
         rows,
@@ -120,9 +104,7 @@ export class DatabaseHost {
   ): BatchResult {
     const capi = this._sqlite3.capi;
     const pointer = this._db.pointer!;
-    const outer = this._autocommit();
-    this._db.exec(outer ? 'BEGIN IMMEDIATE' : 'SAVEPOINT yadbox_batch');
-    try {
+    return this._inTransaction<BatchResult>('yadbox_batch', () => {
       let changes = 0;
       const insertedIds: number[][] = [];
       for (const { sql, rows } of statements) {
@@ -140,59 +122,61 @@ export class DatabaseHost {
         }
         insertedIds.push(ids);
       }
-      this._db.exec(outer ? 'COMMIT' : 'RELEASE yadbox_batch');
-      return { changes, insertedIds };
-    } catch (error) {
-      this._db.exec(outer ? 'ROLLBACK' : 'ROLLBACK TO yadbox_batch; RELEASE yadbox_batch');
-      throw error;
-    }
+      return { commit: { changes, insertedIds } };
+    });
+  }
+
+  private _atomic(statements: readonly AtomicStatement[]): AtomicResult {
+    return this._inTransaction<AtomicResult>('yadbox_atomic', () => {
+      const results: RunResult[] = [];
+      for (const [index, { sql, params, requireRow }] of statements.entries()) {
+        const result = this._run(sql, params);
+        if (requireRow && result.rows.length === 0)
+          return { rollback: { results: [], missingRowAt: index } };
+        results.push(result);
+      }
+      return { commit: { results, missingRowAt: null } };
+    });
   }
 
   /**
-   * Steps `stmt` to the end and reads every row. The engine's own row reader asks for each
-   * column's name again on every row through its wrapped interface; reading the columns straight
-   * from the exported functions, with the names fetched once, is several times faster.
+   * Runs `work` in a transaction of its own, or in a savepoint named `savepoint` inside the open
+   * one; an error or a `rollback` outcome undoes everything `work` did.
    */
-  private _readRows(stmt: PreparedStatement): SqlRow[] {
-    const raw = this._raw;
-    const pointer = stmt.pointer!;
-    const rows: SqlRow[] = [];
-    let names: string[] | undefined;
-    for (;;) {
-      const rc = raw.sqlite3_step(pointer);
-      if (rc === done) return rows;
-      if (rc !== row) this._throwStepError();
-      names ??= stmt.getColumnNames();
-      const record: SqlRow = {};
-      for (let i = 0; i < names.length; i++) record[names[i]!] = this._column(pointer, i);
-      rows.push(record);
+  private _inTransaction<T>(savepoint: string, work: () => { commit: T } | { rollback: T }): T {
+    const outer = this._autocommit();
+    // Through the statement cache: the engine's `exec` would prepare them anew every time.
+    const exec = (...statements: string[]) => {
+      for (const sql of statements) this._run(sql, []);
+    };
+    exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    // Undoing a savepoint fires no rollback hook: the tables it touched are forgotten here.
+    const pendingBefore = [...this._pending];
+    const rollback = () => {
+      if (outer) exec('ROLLBACK');
+      else exec(`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`);
+      this._pending.clear();
+      for (const table of pendingBefore) this._pending.add(table);
+    };
+    let outcome: { commit: T } | { rollback: T };
+    try {
+      outcome = work();
+    } catch (error) {
+      rollback();
+      throw error;
     }
-  }
-
-  private _column(pointer: number, index: number): SqlValue {
-    const raw = this._raw;
-    switch (raw.sqlite3_column_type(pointer, index)) {
-      case integerType: {
-        const value = raw.sqlite3_column_double(pointer, index);
-        if (Number.isSafeInteger(value)) return value;
-        const big = BigInt(this._sqlite3.capi.sqlite3_column_int64(pointer, index));
-        return big >= minSafe && big <= maxSafe ? Number(big) : big;
-      }
-      case floatType:
-        return raw.sqlite3_column_double(pointer, index);
-      case textType: {
-        const start = raw.sqlite3_column_text(pointer, index);
-        const length = raw.sqlite3_column_bytes(pointer, index);
-        return utf8.decode(this._sqlite3.wasm.heap8u().subarray(start, start + length));
-      }
-      case blobType: {
-        const start = raw.sqlite3_column_blob(pointer, index);
-        const length = raw.sqlite3_column_bytes(pointer, index);
-        return this._sqlite3.wasm.heap8u().slice(start, start + length);
-      }
-      default:
-        return null;
+    if ('rollback' in outcome) {
+      rollback();
+      return outcome.rollback;
     }
+    try {
+      exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
+    } catch (error) {
+      // A commit that failed may leave the transaction open: nothing of it may stay.
+      if (!this._autocommit()) rollback();
+      throw error;
+    }
+    return outcome.commit;
   }
 
   private _throwStepError(): never {

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './executor.ts';
+import type { AtomicStatement } from './protocol.ts';
 import { allTables } from './schema.ts';
 
 /**
@@ -21,17 +21,15 @@ export function randomIdStart(): number {
 }
 
 /**
- * Sets the next id of every AUTOINCREMENT table that has never handed out an id to `start` + 1;
- * a table that has leaves its sequence alone.
+ * The statements that set the next id of every AUTOINCREMENT table that has never handed out an
+ * id to `start` + 1; a table that has leaves its sequence alone. Run them once the tables exist.
  */
-export async function seedIdSequences<DB>(tx: SqlExecutor<DB>, start: number): Promise<void> {
+export function idSequenceStatements(start: number): AtomicStatement[] {
   const autoincrement = allTables.filter((table) =>
     Object.values(table.columns).some((column) => column.sql.includes('AUTOINCREMENT')),
   );
-  for (const table of autoincrement) {
-    await tx.execute(
-      'INSERT INTO sqlite_sequence (name, seq) SELECT ?1, ?2 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?1)',
-      [table.name, start],
-    );
-  }
+  return autoincrement.map((table) => ({
+    sql: 'INSERT INTO sqlite_sequence (name, seq) SELECT ?1, ?2 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?1)',
+    params: [table.name, start],
+  }));
 }

@@ -1,6 +1,6 @@
 import type { DatabaseClient } from './client.ts';
 import type { SqlExecutor } from './executor.ts';
-import { seedIdSequences } from './idSequences.ts';
+import { idSequenceStatements } from './idSequences.ts';
 import {
   allTables,
   cardsTable,
@@ -16,7 +16,9 @@ type Executor = SqlExecutor<YadboxSchema>;
 /**
  * Brings a file to the current schema: creates it when empty, upgrades it in place from
  * versions 1 and 2, then turns on foreign keys for this connection. The steps run in one
- * transaction, so a failure leaves the file as it was.
+ * transaction, so a failure leaves the file as it was. Creating and re-opening, the steps of
+ * every start, go as one request: each request waits for the main thread, which is busy
+ * starting the app meanwhile.
  */
 export async function migrate(
   db: DatabaseClient<YadboxSchema>,
@@ -24,16 +26,22 @@ export async function migrate(
   debugLog: (line: string) => void,
   idStart: () => number,
 ): Promise<void> {
-  await db.transaction(async (tx) => {
-    if (from === 0) {
-      for (const table of allTables) await tx.execute(table.createSql());
-      await seedIdSequences(tx, idStart());
-    } else if (from < schemaVersion) {
+  const statements = [
+    ...(from === 0 ? allTables.map((table) => ({ sql: table.createSql(), params: [] })) : []),
+    ...(from === 0 ? idSequenceStatements(idStart()) : []),
+    ...[
+      ...indexStatements,
+      ...(from < schemaVersion ? [`PRAGMA user_version = ${schemaVersion}`] : []),
+    ].map((sql) => ({ sql, params: [] })),
+  ];
+  if (from === 0 || from >= schemaVersion) {
+    await db.atomic(statements);
+  } else {
+    await db.transaction(async (tx) => {
       await upgrade(tx, from, debugLog);
-    }
-    for (const statement of indexStatements) await tx.execute(statement);
-    if (from < schemaVersion) await tx.execute(`PRAGMA user_version = ${schemaVersion}`);
-  });
+      await tx.atomic(statements);
+    });
+  }
   await db.execute('PRAGMA foreign_keys = ON');
 }
 

@@ -9,6 +9,14 @@ export interface BatchStatement {
   readonly rows: readonly (readonly SqlValue[])[];
 }
 
+/** One statement of an atomic request. */
+export interface AtomicStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  /** The request stops and rolls back when this statement yields no row (a RETURNING, say). */
+  readonly requireRow?: boolean;
+}
+
 export type DatabaseRequest =
   /** One statement with bound values; rows are returned when it yields any. */
   | { readonly kind: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
@@ -20,6 +28,11 @@ export type DatabaseRequest =
       readonly statements: readonly BatchStatement[];
       readonly returnIds: boolean;
     }
+  /**
+   * A few statements run in turn inside the connection in one transaction (or savepoint, inside
+   * one), each result returned: one message for a whole short transaction. All or nothing.
+   */
+  | { readonly kind: 'atomic'; readonly statements: readonly AtomicStatement[] }
   | { readonly kind: 'close' };
 
 export interface RunResult {
@@ -34,10 +47,17 @@ export interface BatchResult {
   readonly insertedIds: readonly (readonly number[])[];
 }
 
+export interface AtomicResult {
+  /** Each statement's result, in order; none when a required row was missing. */
+  readonly results: readonly RunResult[];
+  /** The statement whose required row was missing, after which everything was rolled back. */
+  readonly missingRowAt: number | null;
+}
+
 export type DatabaseResponse =
   | {
       readonly ok: true;
-      readonly result: RunResult | BatchResult | null;
+      readonly result: RunResult | BatchResult | AtomicResult | null;
       /** Tables whose rows changed in what this request committed; empty while a transaction stays open. */
       readonly changedTables: readonly string[];
     }

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
-import type { SqlValue } from '../db/protocol.ts';
+import type { AtomicResult, AtomicStatement, SqlValue } from '../db/protocol.ts';
 import { cardsTable, decksTable, type CardRow, type YadboxSchema } from '../db/schema.ts';
 import type { CardType } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
@@ -16,6 +16,7 @@ import {
   notDeleted,
   seconds,
   type Executor,
+  type Statement,
 } from './sql.ts';
 
 /** The most cards one study session holds. */
@@ -95,6 +96,11 @@ export class CardRepository {
    */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return this._db.transaction(work);
+  }
+
+  /** Runs statements of this and other repositories in one atomic request (`SqlExecutor.atomic`). */
+  atomic(statements: readonly AtomicStatement[]): Promise<AtomicResult> {
+    return this._db.atomic(statements);
   }
 
   async create(card: NewCard): Promise<number> {
@@ -213,6 +219,17 @@ export class CardRepository {
    * transaction rolls back.
    */
   async applyReview(card: CardRow, result: SchedulerResult, now: Date): Promise<CardRow> {
+    const update = this.applyReviewStatement(card, result, now);
+    const [row] = await this._db.select(update.sql, update.params);
+    if (!row) throw new CardNotFoundError(card.id);
+    return cardsTable.fromRow(row);
+  }
+
+  /**
+   * The statement of `applyReview`, for running with others in one atomic request: it returns
+   * the stored row, and none when the card is gone.
+   */
+  applyReviewStatement(card: CardRow, result: SchedulerResult, now: Date): Statement {
     const set = assignments(
       cardsTable.toColumns({
         box: result.box,
@@ -230,12 +247,10 @@ export class CardRepository {
         updatedAt: now,
       }),
     );
-    const [row] = await this._db.select(
-      `UPDATE cards SET ${set.sql} WHERE id = ? AND ${notDeleted} RETURNING *`,
-      [...set.params, card.id],
-    );
-    if (!row) throw new CardNotFoundError(card.id);
-    return cardsTable.fromRow(row);
+    return {
+      sql: `UPDATE cards SET ${set.sql} WHERE id = ? AND ${notDeleted} RETURNING *`,
+      params: [...set.params, card.id],
+    };
   }
 
   /**
@@ -243,6 +258,12 @@ export class CardRepository {
    * texts, type, suspension and creation time are left as they are.
    */
   async restore(previous: CardRow): Promise<number> {
+    const update = this.restoreStatement(previous);
+    return (await this._db.execute(update.sql, update.params)).changes;
+  }
+
+  /** The statement of `restore`, for running with others in one atomic request. */
+  restoreStatement(previous: CardRow): Statement {
     const set = assignments(
       cardsTable.toColumns({
         box: previous.box,
@@ -260,11 +281,10 @@ export class CardRepository {
         updatedAt: this._clock.now(),
       }),
     );
-    const result = await this._db.execute(`UPDATE cards SET ${set.sql} WHERE id = ?`, [
-      ...set.params,
-      previous.id,
-    ]);
-    return result.changes;
+    return {
+      sql: `UPDATE cards SET ${set.sql} WHERE id = ?`,
+      params: [...set.params, previous.id],
+    };
   }
 
   deleteCard(id: number): Promise<void> {

@@ -3,7 +3,7 @@ import type { ReviewRating } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
 import { msPerDay, startOfDay } from '../util/dates.ts';
 import { deletedCardIds, liveAnswerCounts } from './answersPerDay.ts';
-import { count, insertRow, seconds, type Executor } from './sql.ts';
+import { count, insertRow, seconds, type Executor, type Statement } from './sql.ts';
 
 /** One answer as the study service logs it. */
 export interface ReviewEntry {
@@ -67,13 +67,24 @@ export class ReviewRepository {
 
   /** Appends one answer and returns its row id. */
   async log(entry: ReviewEntry): Promise<number> {
-    const insert = insertRow(reviewsTable.name, reviewsTable.toColumns(entry));
+    const insert = this.logStatement(entry);
     return (await this._db.execute(insert.sql, insert.params)).lastInsertRowid;
+  }
+
+  /** The statement of `log`, for running with others in one atomic request. */
+  logStatement(entry: ReviewEntry): Statement {
+    return insertRow(reviewsTable.name, reviewsTable.toColumns(entry));
   }
 
   /** Removes one answer (undo); 0 when there was none with that id. */
   async deleteById(id: number): Promise<number> {
-    return (await this._db.execute('DELETE FROM reviews WHERE id = ?', [id])).changes;
+    const remove = this.deleteByIdStatement(id);
+    return (await this._db.execute(remove.sql, remove.params)).changes;
+  }
+
+  /** The statement of `deleteById`, for running with others in one atomic request. */
+  deleteByIdStatement(id: number): Statement {
+    return { sql: 'DELETE FROM reviews WHERE id = ?', params: [id] };
   }
 
   /**

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseRequest } from '../db/protocol.ts';
 import { reviewsTable, type CardRow } from '../db/schema.ts';
 import { PluginRegistry } from '../plugins/registry.ts';
 import { ExamModePlugin, Sm2OnlyPlugin } from '../plugins/schedulingPlugins.ts';
@@ -155,6 +156,20 @@ describe('StudyService.answer', () => {
     );
     await expect(study.answer('fsrs', card, 1000, 'good')).rejects.toThrow('refused');
     expect(await readCard(f.db, card.id)).toEqual(card);
+  });
+});
+
+describe('StudyService requests', () => {
+  it('sends an answer and its undo as one request each', async () => {
+    const card = await cardWith();
+    const send = vi.spyOn(
+      (f.db as unknown as { _transport: { send: (request: DatabaseRequest) => unknown } })
+        ._transport,
+      'send',
+    );
+    const answered = await study.answer('fsrs', card, 1000, 'good');
+    await study.undo(answered);
+    expect(send.mock.calls.map(([request]) => request.kind)).toEqual(['atomic', 'atomic']);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { CardRow } from '../db/schema.ts';
 import type { LearningAlgorithm, ReviewRating } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
-import type { CardRepository } from '../repositories/cardRepository.ts';
+import { CardNotFoundError, type CardRepository } from '../repositories/cardRepository.ts';
 import type { ReviewRepository } from '../repositories/reviewRepository.ts';
 import { msPerDay } from '../util/dates.ts';
 import type { ScheduleInput, SchedulerResult } from './scheduler.ts';
@@ -61,8 +61,9 @@ export class StudyService {
   }
 
   /**
-   * Stores the answer: the card's new state and its review row, in one transaction. When the card
-   * was deleted after it was shown, nothing is written and the error passes on.
+   * Stores the answer: the card's new state and its review row, in one transaction that runs
+   * whole inside the connection, as one request. When the card was deleted after it was shown,
+   * nothing is written and the error passes on.
    */
   async answer(
     algorithm: LearningAlgorithm,
@@ -73,9 +74,9 @@ export class StudyService {
     const now = this._clock.now();
     // Computed before the transaction, from the row on screen only.
     const result = this.preview(algorithm, card, rating, { now });
-    return this._cards.transaction(async (tx) => {
-      await this._cards.within(tx).applyReview(card, result, now);
-      const reviewId = await this._reviews.within(tx).log({
+    const stored = await this._cards.atomic([
+      { ...this._cards.applyReviewStatement(card, result, now), requireRow: true },
+      this._reviews.logStatement({
         reviewedAt: now,
         boxAfter: result.box,
         boxBefore: card.box,
@@ -83,19 +84,21 @@ export class StudyService {
         deckId: card.deckId,
         durationMs,
         rating,
-      });
-      return { reviewId, rating, previous: card };
-    });
+      }),
+    ]);
+    if (stored.missingRowAt !== null) throw new CardNotFoundError(card.id);
+    return { reviewId: stored.results[1]!.lastInsertRowid, rating, previous: card };
   }
 
   /**
    * Takes an answer back: its review row goes and the card's earlier state returns, in one
-   * transaction. A review row that is already gone does not stop the card from being restored.
+   * transaction and one request. A review row that is already gone does not stop the card from
+   * being restored.
    */
   async undo(answered: AnsweredCard): Promise<void> {
-    await this._cards.transaction(async (tx) => {
-      await this._reviews.within(tx).deleteById(answered.reviewId);
-      await this._cards.within(tx).restore(answered.previous);
-    });
+    await this._cards.atomic([
+      this._reviews.deleteByIdStatement(answered.reviewId),
+      this._cards.restoreStatement(answered.previous),
+    ]);
   }
 }

@@ -1,10 +1,15 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { ButtonBase, Divider, Stack, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { ButtonBase, GlobalStyles } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
 import { cardFaceTexts, labelWithDetail } from '@yadbox/core';
+import { memo } from 'react';
 import { faceContent, spokenText, type FaceCard } from './faceContent.ts';
 import { wrapStyle } from '../textWrap.ts';
+
+/** The classes of a card text: `wrapStyle` decides how its long words break. */
+const textClass = (text: string, part: string) =>
+  `yb-card-text ${part}${wrapStyle(text).wordBreak === 'break-all' ? ' yb-break-all' : ''}`;
 
 export interface CardFaceProps {
   /** The card to show; an unsaved card of the editor's preview will do. */
@@ -19,25 +24,27 @@ export interface CardFaceProps {
 
 /**
  * One side of a card. Card texts are shown as text, never as markup, in the direction of their
- * own script, since a card may be Persian or English.
+ * own script, since a card may be Persian or English. Its styles are classes made once per
+ * theme: a study session draws a new card at every answer, and styles built per element and
+ * render cost more than the card itself.
  */
 function CardFaceView(props: CardFaceProps) {
   const content = faceContent(props.card);
   return (
-    <Stack spacing={2} sx={{ overflowY: 'auto', maxHeight: '100%', textAlign: 'center' }}>
-      <Typography
-        component="h2"
+    <div className="yb-card-face">
+      <CardFaceStyles />
+      <h2
         dir="auto"
         data-testid="card-question"
-        sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.4, ...cardText(content.question) }}
+        className={textClass(content.question, 'yb-card-question')}
       >
         {content.question}
-      </Typography>
+      </h2>
       {props.revealed ? (
         <>
-          <Divider />
+          <hr className="yb-card-divider" />
           {content.options ? (
-            <Stack spacing={1} data-testid="card-options">
+            <div className="yb-card-options" data-testid="card-options">
               {content.options.map((option, index) => (
                 <OptionTile
                   key={index}
@@ -46,30 +53,91 @@ function CardFaceView(props: CardFaceProps) {
                   onSelect={props.onSelectOption ? () => props.onSelectOption?.(index) : null}
                 />
               ))}
-            </Stack>
+            </div>
           ) : (
-            <Typography
+            <p
               dir="auto"
               data-testid="card-answer"
-              sx={{ fontSize: 18, fontWeight: 500, lineHeight: 1.6, ...cardText(content.answer) }}
+              className={textClass(content.answer, 'yb-card-answer')}
             >
               {content.answer}
-            </Typography>
+            </p>
           )}
         </>
       ) : (
-        <Typography sx={{ color: (theme) => theme.scheme.onSurfaceVariant }}>
+        <p className="yb-card-text yb-card-hint">
           {props.card.cardType === 'multipleChoice'
             ? cardFaceTexts.pickAnOption
             : cardFaceTexts.tapToReveal}
-        </Typography>
+        </p>
       )}
-    </Stack>
+    </div>
   );
 }
 
-/** Card texts keep their line breaks and wrap long words. */
-const cardText = (text: string) => ({ whiteSpace: 'pre-wrap', ...wrapStyle(text) }) as const;
+/** The card face's classes; drawn again only when the theme changes. */
+const CardFaceStyles = memo(function CardFaceStyles() {
+  return <GlobalStyles styles={cardFaceStyles} />;
+});
+
+function cardFaceStyles(theme: Theme) {
+  const option = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.5),
+    width: '100%',
+    padding: theme.spacing(1.5, 2),
+    borderRadius: Number(theme.shape.borderRadius) * 3,
+    textAlign: 'start',
+    transition: 'background-color 200ms ease, color 200ms ease',
+  } as const;
+  return {
+    '.yb-card-face': {
+      display: 'flex',
+      flexDirection: 'column',
+      gap: theme.spacing(2),
+      overflowY: 'auto',
+      maxHeight: '100%',
+      textAlign: 'center',
+    },
+    // As the body text of the theme, with the sizes of each part.
+    '.yb-card-text': {
+      ...theme.typography.body1,
+      margin: 0,
+      // Card texts keep their line breaks and wrap long words (see `wrapStyle`).
+      whiteSpace: 'pre-wrap',
+      ...wrapStyle(''),
+    },
+    '.yb-card-text.yb-break-all': { wordBreak: 'break-all' },
+    '.yb-card-question': { fontSize: 24, fontWeight: 600, lineHeight: 1.4 },
+    '.yb-card-answer': { fontSize: 18, fontWeight: 500, lineHeight: 1.6 },
+    '.yb-card-hint': { whiteSpace: 'normal', color: theme.scheme.onSurfaceVariant },
+    '.yb-card-divider': {
+      margin: 0,
+      flexShrink: 0,
+      border: 0,
+      borderStyle: 'solid',
+      borderColor: alpha(theme.scheme.outlineVariant, 0.5),
+      borderBottomWidth: 1,
+    },
+    '.yb-card-options': { display: 'flex', flexDirection: 'column', gap: theme.spacing(1) },
+    // Two classes: the tiles' own button styles, inserted after these, have one.
+    '.yb-card-options .yb-card-option': {
+      ...option,
+      backgroundColor: alpha(theme.scheme.surfaceContainerHighest, 0.5),
+      color: theme.scheme.onSurface,
+    },
+    '.yb-card-options .yb-card-option[data-mark="correct"]': {
+      backgroundColor: theme.scheme.primaryContainer,
+      color: theme.scheme.onPrimaryContainer,
+    },
+    '.yb-card-options .yb-card-option[data-mark="wrongPick"]': {
+      backgroundColor: theme.scheme.errorContainer,
+      color: theme.scheme.onErrorContainer,
+    },
+    '.yb-card-option-text': { flex: 1, fontSize: 16, textAlign: 'start' },
+  };
+}
 
 type OptionMark = 'correct' | 'wrongPick' | 'none';
 
@@ -86,6 +154,7 @@ function OptionTile(props: { text: string; mark: OptionMark; onSelect: (() => vo
       disabled={!props.onSelect}
       onClick={props.onSelect ?? undefined}
       data-mark={mark}
+      className="yb-card-option"
       aria-label={
         mark === 'none'
           ? undefined
@@ -94,29 +163,10 @@ function OptionTile(props: { text: string; mark: OptionMark; onSelect: (() => vo
               mark === 'correct' ? cardFaceTexts.correctOption : cardFaceTexts.wrongPick,
             )
       }
-      sx={(theme) => ({
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        width: '100%',
-        px: 2,
-        py: 1.5,
-        borderRadius: 3,
-        textAlign: 'start',
-        transition: 'background-color 200ms ease, color 200ms ease',
-        ...(mark === 'correct'
-          ? { bgcolor: theme.scheme.primaryContainer, color: theme.scheme.onPrimaryContainer }
-          : mark === 'wrongPick'
-            ? { bgcolor: theme.scheme.errorContainer, color: theme.scheme.onErrorContainer }
-            : {
-                bgcolor: alpha(theme.scheme.surfaceContainerHighest, 0.5),
-                color: theme.scheme.onSurface,
-              }),
-      })}
     >
-      <Typography dir="auto" sx={{ flex: 1, fontSize: 16, ...cardText(props.text) }}>
+      <p dir="auto" className={textClass(props.text, 'yb-card-option-text')}>
         {props.text}
-      </Typography>
+      </p>
       {mark === 'correct' && <CheckCircleIcon aria-hidden />}
       {mark === 'wrongPick' && <CancelIcon aria-hidden />}
     </ButtonBase>

@@ -1,16 +1,18 @@
 import type { DatabaseSession } from './databaseSession.ts';
 
 /**
- * Installs the service worker that keeps the app for offline use, once the session has settled
- * (the database opened or failed), so that copying the app's files does not slow its first
- * start. The development server has none.
+ * Installs the service worker that keeps the app for offline use once the session has settled
+ * (the database opened or failed) and, with the database open, once `firstScreenPainted`
+ * resolves: copying the app's files must not compete with the first screen's own requests. The
+ * development server has none.
  */
-export function registerServiceWorker(session: DatabaseSession): void {
+export function registerServiceWorker(
+  session: DatabaseSession,
+  firstScreenPainted: Promise<void>,
+): void {
   // Only Vite's development server sets `hot`; every build, whatever its mode, has the worker.
   if (import.meta.hot || !('serviceWorker' in navigator)) return;
   const register = () => {
-    if (session.state.kind === 'opening') return;
-    unsubscribe();
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`, {
         type: 'module',
@@ -18,6 +20,13 @@ export function registerServiceWorker(session: DatabaseSession): void {
       })
       .catch((error: unknown) => console.debug(`service worker not installed: ${String(error)}`));
   };
-  const unsubscribe = session.subscribe(register);
-  register();
+  const settled = () => {
+    const kind = session.state.kind;
+    if (kind === 'opening') return;
+    unsubscribe();
+    if (kind === 'ready') void firstScreenPainted.then(register);
+    else register();
+  };
+  const unsubscribe = session.subscribe(settled);
+  settled();
 }

@@ -4,6 +4,7 @@ import {
   type DatabaseResponse,
   type DatabaseTransport,
 } from '@yadbox/core';
+import { takeDatabaseWorker } from './databaseWorker.ts';
 import type {
   FileReply,
   FileRequest,
@@ -63,10 +64,7 @@ export class WorkerTransport implements DatabaseTransport {
     fileName: string,
     options: { timeLimitMs?: number } = {},
   ): Promise<WorkerTransport> {
-    const worker = new Worker(new URL('../../workers/db.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'yadbox-database',
-    });
+    const worker = takeDatabaseWorker();
     const transport = new WorkerTransport(worker, options.timeLimitMs ?? requestTimeLimitMs);
     // The worker holds this lock for as long as it lives; the browser hands it over when it ends.
     const lifeline = 'locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null;

@@ -21,6 +21,7 @@ import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorShe
 import { useService } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useLiveQuery, useShown, valueOr, type LiveState } from '../../hooks/screenHooks.ts';
+import { homeShownMark, useFirstPaintMark } from '../../hooks/paintMarks.ts';
 import { column } from '../../components/layout.ts';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 
@@ -67,6 +68,7 @@ function HomeContent() {
   const overall = useLiveQuery(
     useMemo(() => statistics.pipe(map((all) => all.overall)), [statistics]),
   );
+  useFirstPaintMark(homeShownMark, decks.kind !== 'loading');
   return (
     <Stack component="main" sx={{ ...column, gap: 2, px: 2, pt: 1, pb: '96px' }}>
       <TodayCard overall={valueOr(overall, null)} />

@@ -9,14 +9,15 @@ import {
   Box,
   Button,
   CircularProgress,
+  GlobalStyles,
   IconButton,
   LinearProgress,
   Paper,
-  Stack,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { screenTitleTexts, studyTexts, type CardRow, type MediaBlob } from '@yadbox/core';
 import {
   memo,
@@ -34,7 +35,7 @@ import { RatingBar } from '../../components/RatingBar.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
-import { cardShownMark, markAfterPaint, studyKeyMark } from './paintMarks.ts';
+import { cardShownMark, markAfterPaint, studyKeyMark } from '../../hooks/paintMarks.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
 import { focusTakesKey } from './focusTakesKey.ts';
@@ -192,10 +193,15 @@ const StudyTopBar = memo(function StudyTopBar(props: {
   );
 });
 
+/**
+ * The card, its progress and its answers: drawn anew for every card, so their styles are
+ * classes made once per theme rather than built per element and render.
+ */
 function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySession }) {
   const { state, card, session } = props;
   return (
-    <Stack spacing={2} sx={{ flex: 1, minHeight: 0, px: 2, pt: 1, pb: 2 }}>
+    <div className="yb-study-layout">
+      <StudyLayoutStyles />
       <ProgressRow position={state.index + 1} length={state.queue?.length ?? 0} />
       <CardPanel
         session={session}
@@ -204,35 +210,69 @@ function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySe
         selectedOption={state.selectedOption}
       />
       <AnswerControls session={session} card={card} revealed={state.revealed} busy={state.busy} />
-    </Stack>
+    </div>
   );
+}
+
+const StudyLayoutStyles = memo(function StudyLayoutStyles() {
+  return <GlobalStyles styles={studyLayoutStyles} />;
+});
+
+/** Selectors of two classes where they restyle a component, whose own styles come later. */
+function studyLayoutStyles(theme: Theme) {
+  return {
+    '.yb-study-layout': {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: theme.spacing(2),
+      padding: theme.spacing(1, 2, 2),
+    },
+    '.yb-progress-row': { display: 'flex', alignItems: 'center', gap: theme.spacing(1.5) },
+    '.yb-progress-row .yb-progress': { flex: 1, height: 6, borderRadius: 999 },
+    // No sliding: it would keep the screen redrawing while the next answer comes.
+    '.yb-progress-row .yb-progress .MuiLinearProgress-bar': {
+      borderRadius: 999,
+      transition: 'none',
+    },
+    '.yb-progress-label': {
+      ...theme.typography.body2,
+      margin: 0,
+      fontVariantNumeric: 'tabular-nums',
+    },
+    '.yb-study-layout .yb-study-card': {
+      flex: 1,
+      minHeight: 0,
+      overflowY: 'auto',
+      padding: theme.spacing(3),
+      borderRadius: Number(theme.shape.borderRadius) * 6,
+      cursor: 'pointer',
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'safe center',
+      gap: theme.spacing(2),
+    },
+    '.yb-study-layout .yb-study-card[data-revealed="true"]': { cursor: 'default' },
+    '.yb-study-layout .yb-show-answer': { height: 52, fontSize: 16 },
+  };
 }
 
 const ProgressRow = memo(function ProgressRow(props: { position: number; length: number }) {
   const { position, length } = props;
   const label = studyTexts.progress(position, length);
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+    <div className="yb-progress-row">
       <LinearProgress
+        className="yb-progress"
         variant="determinate"
         value={(position / length) * 100}
         aria-label={label}
-        sx={{
-          flex: 1,
-          height: 6,
-          borderRadius: 999,
-          // No sliding: it would keep the screen redrawing while the next answer comes.
-          '& .MuiLinearProgress-bar': { borderRadius: 999, transition: 'none' },
-        }}
       />
-      <Typography
-        variant="body2"
-        data-testid="study-progress"
-        sx={{ fontVariantNumeric: 'tabular-nums' }}
-      >
+      <p className="yb-progress-label" data-testid="study-progress">
         {label}
-      </Typography>
-    </Stack>
+      </p>
+    </div>
   );
 });
 
@@ -247,20 +287,10 @@ const CardPanel = memo(function CardPanel(props: {
   return (
     <Paper
       elevation={3}
+      className="yb-study-card"
       data-testid="study-card"
+      data-revealed={revealed}
       onClick={() => session.reveal()}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 3,
-        borderRadius: 6,
-        cursor: revealed ? 'default' : 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'safe center',
-        gap: 2,
-      }}
     >
       <CardFace
         card={card}
@@ -294,7 +324,7 @@ const AnswerControls = memo(function AnswerControls(props: {
         <Button
           variant="contained"
           fullWidth
-          sx={{ height: 52, fontSize: 16 }}
+          className="yb-show-answer"
           onClick={() => session.reveal()}
         >
           {studyTexts.showAnswer}
