@@ -85,14 +85,6 @@ export async function benchDatabase(): Promise<BenchRow[]> {
     },
     { runs: 3 },
   );
-  const builderSelect = await sample(
-    async () => {
-      for (const id of ids) {
-        await ours.kysely.selectFrom('cards').selectAll().where('id', '=', id).execute();
-      }
-    },
-    { runs: 3 },
-  );
   const roundTrips = await sample(() => ours.select('SELECT 1'), { runs: 2000, warmup: 100 });
   bare.close();
   await ours.close();
@@ -103,13 +95,6 @@ export async function benchDatabase(): Promise<BenchRow[]> {
       group,
       name: 'point select via client',
       value: perSecond(selects, ourSelect),
-      unit: 'selects/s',
-      baseline: perSecond(selects, bareSelect),
-    },
-    {
-      group,
-      name: 'point select via query builder',
-      value: perSecond(selects, builderSelect),
       unit: 'selects/s',
       baseline: perSecond(selects, bareSelect),
     },

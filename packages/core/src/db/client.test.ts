@@ -132,18 +132,6 @@ describe('transactions', () => {
     );
     expect(await deckNames(db)).toEqual([]);
   });
-
-  it('run typed queries of the query builder inside the transaction', async () => {
-    const db = await withDecks('a');
-    await db.transaction(async (tx) => {
-      await tx.kysely.updateTable('decks').set({ name: 'b' }).execute();
-      const rows = await tx.kysely.selectFrom('decks').select('name').execute();
-      expect(rows).toEqual([{ name: 'b' }]);
-    });
-    expect(await db.kysely.selectFrom('decks').select(['id', 'name']).execute()).toEqual([
-      { id: 1, name: 'b' },
-    ]);
-  });
 });
 
 describe('whileIdle', () => {

@@ -1,14 +1,3 @@
-import {
-  CompiledQuery,
-  Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryResult,
-} from 'kysely';
 import { Observable, Subject, filter } from 'rxjs';
 import type { ExecuteResult, SqlExecutor } from './executor.ts';
 import { Mutex } from './mutex.ts';
@@ -33,7 +22,6 @@ type Send = (request: DatabaseRequest) => Promise<unknown>;
  * that commits changes announces the changed tables once, after the commit.
  */
 export class DatabaseClient<DB> implements SqlExecutor<DB> {
-  readonly kysely: Kysely<DB>;
   private readonly _mutex = new Mutex();
   private readonly _changes = new Subject<ReadonlySet<string>>();
   private _closed = false;
@@ -41,9 +29,7 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
   /** Sets of table names, one per committed request that changed rows. */
   readonly changes: Observable<ReadonlySet<string>> = this._changes.asObservable();
 
-  constructor(private readonly _transport: DatabaseTransport) {
-    this.kysely = new Kysely<DB>({ dialect: dialect(new LockingDriver(this)) });
-  }
+  constructor(private readonly _transport: DatabaseTransport) {}
 
   select<R extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
     return this._exclusive(
@@ -141,7 +127,7 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
     this._changes.complete();
   }
 
-  /** @internal Holds the connection for `work`; the driver and the public calls go through here. */
+  /** @internal Holds the connection for `work`; every public call goes through here. */
   async _exclusive<T>(work: (send: Send) => Promise<T>): Promise<T> {
     const release = await this._mutex.lock();
     try {
@@ -149,11 +135,6 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
     } finally {
       release();
     }
-  }
-
-  /** @internal Takes the connection until the returned release is called. */
-  _lease(): Promise<() => void> {
-    return this._mutex.lock();
   }
 
   /** @internal */
@@ -176,8 +157,6 @@ interface TransactionState {
 
 /** The executor handed to transaction work: statements go straight to the held connection. */
 class TransactionScope<DB> implements SqlExecutor<DB> {
-  private _kysely: Kysely<DB> | undefined;
-
   constructor(
     private readonly _rawSend: Send,
     private readonly _depth: number,
@@ -205,11 +184,6 @@ class TransactionScope<DB> implements SqlExecutor<DB> {
       throw error;
     }
   };
-
-  get kysely(): Kysely<DB> {
-    this._kysely ??= new Kysely<DB>({ dialect: dialect(new ScopeDriver(this._send, this._depth)) });
-    return this._kysely;
-  }
 
   async select<R extends object = SqlRow>(
     sql: string,
@@ -275,75 +249,4 @@ function run(sql: string, params: readonly SqlValue[]): DatabaseRequest {
 
 function executeResult(result: RunResult): ExecuteResult {
   return { changes: result.changes, lastInsertRowid: result.lastInsertRowid };
-}
-
-class SendConnection implements DatabaseConnection {
-  constructor(
-    private readonly _send: Send,
-    readonly release: () => void,
-  ) {}
-
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = (await this._send(run(query.sql, query.parameters as SqlValue[]))) as RunResult;
-    return {
-      rows: result.rows as R[],
-      numAffectedRows: BigInt(result.changes),
-      insertId: BigInt(result.lastInsertRowid),
-    };
-  }
-
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming queries are not supported');
-  }
-}
-
-/** Kysely's driver on the client: each query, or each Kysely transaction, holds the connection. */
-class LockingDriver<DB> implements Driver {
-  constructor(private readonly _client: DatabaseClient<DB>) {}
-  async init(): Promise<void> {}
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new SendConnection(this._client._send, await this._client._lease());
-  }
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
-  }
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
-  }
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
-  }
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    (connection as SendConnection).release();
-  }
-  async destroy(): Promise<void> {}
-}
-
-/** Kysely's driver inside a transaction scope: the connection is already held. */
-class ScopeDriver implements Driver {
-  constructor(
-    private readonly _send: Send,
-    private readonly _depth: number,
-  ) {}
-  async init(): Promise<void> {}
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new SendConnection(this._send, () => undefined);
-  }
-  async beginTransaction(): Promise<void> {
-    throw new Error(`use transaction() of the scope to nest (depth ${this._depth})`);
-  }
-  async commitTransaction(): Promise<void> {}
-  async rollbackTransaction(): Promise<void> {}
-  async releaseConnection(): Promise<void> {}
-  async destroy(): Promise<void> {}
-}
-
-function dialect(driver: Driver): Dialect {
-  return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => driver,
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  };
 }

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type {
   AtomicResult,
   AtomicStatement,
@@ -19,8 +18,6 @@ export interface ExecuteResult {
  * the database itself waits until the transaction ends.
  */
 export interface SqlExecutor<DB> {
-  /** Typed query builder bound to this executor. */
-  readonly kysely: Kysely<DB>;
   select<R extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
   /** Runs many statements inside the connection in one transaction: all or nothing. */

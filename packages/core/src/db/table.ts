@@ -1,4 +1,3 @@
-import type { ColumnType } from 'kysely';
 import type { Codec } from './codecs.ts';
 import type { SqlRow, SqlValue } from './protocol.ts';
 
@@ -24,11 +23,9 @@ export type RecordOf<C extends Columns> = {
   readonly [K in keyof C]: C[K] extends ColumnDefinition<infer T> ? T : never;
 };
 
-/** The stored shape of a row, keyed by SQL column name, for the query builder. */
+/** The stored shape of a row, keyed by SQL column name. */
 export type StoredRowOf<C extends Columns> = {
-  [K in keyof C as C[K]['name']]: C[K] extends ColumnDefinition<unknown, infer S>
-    ? ColumnType<S, S | undefined, S>
-    : never;
+  [K in keyof C as C[K]['name']]: C[K] extends ColumnDefinition<unknown, infer S> ? S : never;
 };
 
 /**

@@ -23,7 +23,6 @@ export const thirdPartyComponents: readonly ThirdPartyComponent[] = [
   { name: 'TanStack Query', licence: 'MIT', packages: ['@tanstack/react-query'] },
   { name: 'TanStack Virtual', licence: 'MIT', packages: ['@tanstack/react-virtual'] },
   { name: 'RxJS', licence: 'Apache-2.0', packages: ['rxjs'] },
-  { name: 'Kysely', licence: 'MIT', packages: ['kysely'] },
   { name: 'fflate', licence: 'MIT', packages: ['fflate'] },
   { name: 'fzstd', licence: 'MIT', packages: ['fzstd'] },
   {
