@@ -1,7 +1,7 @@
 import { errorMessage } from '../util/errors.ts';
 import type { Observable, Subscription } from 'rxjs';
 import type { Clock, TimerHandle, Timers } from '../ports/clock.ts';
-import { StateHolder } from '../settings/stateHolder.ts';
+import { StateHolder } from '../util/stateHolder.ts';
 import { backupTexts } from '../texts/backup.ts';
 import { msPerDay, msPerMinute } from '../util/dates.ts';
 import {

@@ -5,7 +5,7 @@ import { DatabaseHost } from './host.ts';
 import { InProcessTransport } from './inProcess.ts';
 import { loadSqlite } from './engine.ts';
 import { cardsTable, decksTable, mediaFilesTable } from './schema.ts';
-import { validateDeckName } from './deckName.ts';
+import { validateDeckName } from '../repositories/deckName.ts';
 
 const tableOrder = [
   'decks',

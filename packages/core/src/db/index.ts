@@ -1,7 +1,6 @@
 export * from './appDatabase.ts';
 export * from './client.ts';
 export * from './codecs.ts';
-export * from './deckName.ts';
 export type * from './executor.ts';
 export * from './fileInspection.ts';
 export * from './host.ts';

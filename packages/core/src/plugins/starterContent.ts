@@ -1,4 +1,4 @@
-import { validateDeckName } from '../db/deckName.ts';
+import { validateDeckName } from '../repositories/deckName.ts';
 import type { SqlExecutor } from '../db/executor.ts';
 import { cardsTable, decksTable, type YadboxSchema } from '../db/schema.ts';
 import { insertRow } from '../repositories/sql.ts';

@@ -1,6 +1,5 @@
 import { seconds, type Executor } from './sql.ts';
-import { localDays, startOfNextDay } from './days.ts';
-import { startOfDay } from '../util/dates.ts';
+import { localDays, startOfDay, startOfNextDay } from '../util/dates.ts';
 
 /** One day's live answers, and how many of them were "again" when those were counted. */
 export interface DayAnswers {

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
-import { validateDeckName } from '../db/deckName.ts';
+import { validateDeckName } from './deckName.ts';
 import type { SqlRow, SqlValue } from '../db/protocol.ts';
 import { decksTable, type Deck, type YadboxSchema } from '../db/schema.ts';
 import type { LearningAlgorithm } from '../model/enums.ts';

@@ -28,3 +28,4 @@ export {
   type MediaBlob,
   type NewAttachment,
 } from './mediaRepository.ts';
+export * from './deckName.ts';

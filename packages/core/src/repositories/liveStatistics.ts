@@ -1,6 +1,6 @@
 import { Observable, filter } from 'rxjs';
 import type { Clock, TimerHandle, Timers } from '../ports/clock.ts';
-import { startOfNextDay } from './days.ts';
+import { startOfNextDay } from '../util/dates.ts';
 
 /** How long after the next card falls due the statistics refresh, so that it is counted as due. */
 export const nextDueGraceMs = 250;

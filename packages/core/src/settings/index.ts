@@ -2,4 +2,3 @@ export * from './about.ts';
 export * from './notificationService.ts';
 export * from './settingsController.ts';
 export * from './settingsState.ts';
-export * from './stateHolder.ts';

@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../ports/preferences.ts';
 import { settingsTexts } from '../texts/settings.ts';
 import type { NotificationService } from './notificationService.ts';
 import { isTimeOfDay, SettingsState, ThemeMode } from './settingsState.ts';
-import { StateHolder } from './stateHolder.ts';
+import { StateHolder } from '../util/stateHolder.ts';
 
 /**
  * The theme and daily-reminder settings: persisted in the preference store, and the reminder

@@ -1,4 +1,4 @@
-import { StateHolder } from '../settings/stateHolder.ts';
+import { StateHolder } from '../util/stateHolder.ts';
 import type { GamificationService } from './gamificationService.ts';
 import type { GamificationState } from './gamificationState.ts';
 

@@ -1,9 +1,8 @@
 import { cardsTable, type CardRow } from '../db/schema.ts';
 import type { Clock } from '../ports/clock.ts';
 import { dayRanges, liveAnswerCounts, liveAnswersPerDay } from '../repositories/answersPerDay.ts';
-import { localDays } from '../repositories/days.ts';
 import { count, notDeleted, seconds, type Executor } from '../repositories/sql.ts';
-import { msPerDay, startOfDay } from '../util/dates.ts';
+import { localDays, msPerDay, startOfDay } from '../util/dates.ts';
 
 /** Cards that fall due on one local day. */
 export interface ForecastPoint {

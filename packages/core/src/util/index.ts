@@ -3,3 +3,4 @@ export * from './dates.ts';
 export * from './cloze.ts';
 export * from './format.ts';
 export * from './errors.ts';
+export * from './stateHolder.ts';
