@@ -10,23 +10,11 @@ import {
   systemTimers,
   type AppDatabase,
   type CardType,
-  type Clock,
   type SpeechOutcome,
 } from '@yadbox/core';
-import { MemoryPreferenceStore, openMemoryDatabase } from '@yadbox/core/testing';
+import { FakeClock, MemoryPreferenceStore, openMemoryDatabase } from '@yadbox/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentCard, StudySession, type StudySessionServices } from './studySession.ts';
-
-/** A clock that moves only when told. */
-class SteppedClock implements Clock {
-  constructor(private _ms: number) {}
-  now() {
-    return new Date(this._ms);
-  }
-  advance(ms: number) {
-    this._ms += ms;
-  }
-}
 
 /** Preferences that refuse every write, like a full browser storage. */
 class FullPreferenceStore extends MemoryPreferenceStore {
@@ -52,7 +40,7 @@ class RecordingSpeech {
 
 interface Setup {
   readonly db: AppDatabase;
-  readonly clock: SteppedClock;
+  readonly clock: FakeClock;
   readonly session: StudySession;
   readonly gamification: GamificationController;
   readonly speech: RecordingSpeech;
@@ -70,7 +58,7 @@ async function setUp(
 ): Promise<Setup> {
   const db = await openMemoryDatabase();
   databases.push(db);
-  const clock = new SteppedClock(new Date(2026, 2, 14, 10).getTime());
+  const clock = new FakeClock(new Date(2026, 2, 14, 10));
   const decks = new DeckRepository(db, clock, systemTimers);
   const cardRepository = new CardRepository(db, clock);
   const deckId = await decks.create({
