@@ -84,11 +84,17 @@ function declaredSize(bytes: Uint8Array): number {
   return countIsCurrent ? pageSize * pageCount : 0;
 }
 
-function openReadOnlyCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+/**
+ * A database file held in memory, opened read-only on the engine of this thread, so nothing is
+ * written to any storage. The engine owns the copy of the bytes and frees it with the connection.
+ * Throws the engine's error when the bytes are no database it can open.
+ */
+export function openReadOnlyCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const capi = sqlite3.capi;
   const db = new sqlite3.oo1.DB(':memory:');
   const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  // A file saved in WAL mode reads as a plain rollback-journal file once its header says so.
+  // A file saved in WAL mode (Anki's are) reads as a plain rollback-journal file once its header
+  // says so; memory cannot hold a WAL.
   const heap = sqlite3.wasm.heap8u();
   if (heap[pointer + 18] === 2) heap[pointer + 18] = 1;
   if (heap[pointer + 19] === 2) heap[pointer + 19] = 1;
@@ -100,9 +106,9 @@ function openReadOnlyCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
     bytes.byteLength,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
   );
-  if (rc !== 0) {
+  if (rc !== capi.SQLITE_OK) {
     db.close();
-    throw new Error(`the file could not be read (${capi.sqlite3_js_rc_str(rc)})`);
+    throw new sqlite3.SQLite3Error(rc);
   }
   return db;
 }

@@ -1,12 +1,9 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
+import { openReadOnlyCopy } from '../../db/fileInspection.ts';
 import { ankiTexts } from '../../texts/importExport.ts';
 import { AnkiImportException } from './ankiImportException.ts';
 import type { AnkiCollection, AnkiRawNote } from './notes.ts';
-
-const sqliteHeader = 'SQLite format 3\u0000';
-/** Header bytes naming the journal: 2 (WAL) in files Anki writes, which memory cannot hold. */
-const writeVersionOffset = 18;
 
 /**
  * Reads the notes and cloze note types of an Anki collection, opened read-only from memory on
@@ -16,7 +13,7 @@ const writeVersionOffset = 18;
 export function readAnkiCollection(sqlite3: Sqlite3Static, bytes: Uint8Array): AnkiCollection {
   let db: Database | undefined;
   try {
-    db = openFromMemory(sqlite3, bytes);
+    db = openReadOnlyCopy(sqlite3, bytes);
     const notes = readNotes(db);
     return { notes, clozeModelIds: readClozeModelIds(db) };
   } catch (error) {
@@ -27,31 +24,6 @@ export function readAnkiCollection(sqlite3: Sqlite3Static, bytes: Uint8Array): A
   } finally {
     db?.close();
   }
-}
-
-function openFromMemory(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const copy = bytes.slice();
-  if (new TextDecoder().decode(copy.subarray(0, 16)) === sqliteHeader) {
-    copy[writeVersionOffset] = 1;
-    copy[writeVersionOffset + 1] = 1;
-  }
-  const db = new sqlite3.oo1.DB(':memory:');
-  const capi = sqlite3.capi;
-  const pointer = sqlite3.wasm.allocFromTypedArray(copy);
-  // The engine owns the copy from here and frees it with the connection, or now on failure.
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    pointer,
-    copy.length,
-    copy.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-  );
-  if (rc !== 0) {
-    db.close();
-    throw new sqlite3.SQLite3Error(rc);
-  }
-  return db;
 }
 
 function readNotes(db: Database): AnkiRawNote[] {
