@@ -15,6 +15,7 @@ import {
   insertRow,
   notDeleted,
   seconds,
+  updateLiveRow,
   type Executor,
   type Statement,
 } from './sql.ts';
@@ -308,13 +309,9 @@ export class CardRepository {
     ]);
   }
 
-  private async _update(id: number, values: Partial<CardRow>): Promise<number> {
-    const set = assignments(cardsTable.toColumns({ ...values, updatedAt: this._clock.now() }));
-    const result = await this._db.execute(
-      `UPDATE cards SET ${set.sql} WHERE id = ? AND ${notDeleted}`,
-      [...set.params, id],
-    );
-    return result.changes;
+  private _update(id: number, values: Partial<CardRow>): Promise<number> {
+    const columns = cardsTable.toColumns({ ...values, updatedAt: this._clock.now() });
+    return updateLiveRow(this._db, cardsTable.name, id, columns);
   }
 
   private async _select(sql: string, params: (number | string)[]): Promise<CardRow[]> {

@@ -15,7 +15,7 @@ import {
   type DeckScope,
 } from './dailyUsage.ts';
 import { liveStatistics } from './liveStatistics.ts';
-import { assignments, count, insertRow, notDeleted, seconds, type Executor } from './sql.ts';
+import { count, insertRow, notDeleted, seconds, updateLiveRow, type Executor } from './sql.ts';
 
 /** Card counts of one deck, or summed over the active decks. */
 export interface DeckStats {
@@ -330,13 +330,9 @@ export class DeckRepository {
     return rows.map(statsOfRow);
   }
 
-  private async _update(id: number, values: Partial<Deck>): Promise<number> {
-    const set = assignments(decksTable.toColumns({ ...values, updatedAt: this._clock.now() }));
-    const result = await this._db.execute(
-      `UPDATE decks SET ${set.sql} WHERE id = ? AND ${notDeleted}`,
-      [...set.params, id],
-    );
-    return result.changes;
+  private _update(id: number, values: Partial<Deck>): Promise<number> {
+    const columns = decksTable.toColumns({ ...values, updatedAt: this._clock.now() });
+    return updateLiveRow(this._db, decksTable.name, id, columns);
   }
 }
 

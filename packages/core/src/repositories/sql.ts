@@ -22,6 +22,21 @@ export function assignments(columns: Record<string, SqlValue>): Statement {
   };
 }
 
+/** Updates the live (not deleted) row `id` of `table` to `columns`; how many rows changed. */
+export async function updateLiveRow(
+  db: Executor,
+  table: string,
+  id: number,
+  columns: Record<string, SqlValue>,
+): Promise<number> {
+  const set = assignments(columns);
+  const result = await db.execute(
+    `UPDATE "${table}" SET ${set.sql} WHERE id = ? AND ${notDeleted}`,
+    [...set.params, id],
+  );
+  return result.changes;
+}
+
 /** An INSERT of one row from a table's `toColumns`; left-out columns take their defaults. */
 export function insertRow(table: string, columns: Record<string, SqlValue>): Statement {
   const names = Object.keys(columns);
