@@ -14,3 +14,4 @@ export * from './media/index.ts';
 export * from './io/index.ts';
 export * from './sync/index.ts';
 export * from './backup/index.ts';
+export * from './update/index.ts';

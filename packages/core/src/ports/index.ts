@@ -7,3 +7,6 @@ export * from './platformChannel.ts';
 export * from './documents.ts';
 export * from './http.ts';
 export * from './credentials.ts';
+export * from './streamedHttp.ts';
+export * from './cacheFiles.ts';
+export * from './installedApp.ts';

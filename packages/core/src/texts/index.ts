@@ -16,3 +16,4 @@ export * from './stats.ts';
 export * from './sync.ts';
 export * from './catalogue.ts';
 export * from './about.ts';
+export * from './update.ts';
