@@ -39,6 +39,12 @@ export const updateTexts = {
     later: 'بعداً',
     close: 'بستن',
   },
+  /** A web build moves to the new build the app's address serves, instead of installing a package. */
+  webBuild: {
+    installing: 'در حال رفتن به نسخهٔ تازه…',
+    switchFailed: 'نسخهٔ تازه آماده نشد. دوباره بزن.',
+    switched: 'نسخهٔ تازه باز شد',
+  },
   settings: {
     title: 'بررسی آپدیت',
     detail: 'دانلود و نصب نسخهٔ جدید',

@@ -5,3 +5,4 @@ export * from './updateDownloader.ts';
 export * from './apkInstaller.ts';
 export * from './downloadLabels.ts';
 export * from './timeLimit.ts';
+export * from './updatePrompter.ts';

@@ -90,6 +90,19 @@ describe('parseManifest', () => {
   });
 });
 
+describe('parseManifest for a web build', () => {
+  it.each<[string, unknown, string | null]>([
+    ['no package address', undefined, ''],
+    ['an empty package address', '', ''],
+    ['an https package address', valid.apkUrl, valid.apkUrl],
+    ['an http package address', 'http://example.org/a.apk', null],
+  ])('takes %s', (_case, apkUrl, expected) => {
+    const read = () => parseManifest({ ...valid, apkUrl }, { packageOptional: true });
+    if (expected === null) expect(read).toThrow(texts.badApkUrl);
+    else expect(read().apkUrl).toBe(expected);
+  });
+});
+
 describe('UpdateCheck', () => {
   it.each([
     ['41', true],

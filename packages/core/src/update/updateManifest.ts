@@ -21,7 +21,10 @@ export interface UpdateManifest {
   readonly version: string;
   /** The release's build number, at least 1; releases are ordered by it alone. */
   readonly versionCode: number;
-  /** An absolute https address without user information. */
+  /**
+   * An absolute https address without user information; empty for a web build, whose new files
+   * come from the app's own address.
+   */
   readonly apkUrl: string;
   /** 64 lowercase hexadecimal digits, or empty when the release gives no checksum. */
   readonly sha256: string;
@@ -46,8 +49,14 @@ export class UpdateCheck {
 const versionPattern = /^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]+)?$/;
 const sha256Pattern = /^[0-9a-f]{64}$/;
 
-/** Checks a decoded manifest; throws an `UpdateFormatError` at the first field that is wrong. */
-export function parseManifest(decoded: unknown): UpdateManifest {
+/**
+ * Checks a decoded manifest; throws an `UpdateFormatError` at the first field that is wrong.
+ * With `packageOptional` (a web build's release) a missing or empty package address is allowed.
+ */
+export function parseManifest(
+  decoded: unknown,
+  options: { packageOptional?: boolean } = {},
+): UpdateManifest {
   const map = jsonMap(decoded);
   if (map.size === 0) throw new UpdateFormatError(updateTexts.check.notManifest);
 
@@ -58,7 +67,9 @@ export function parseManifest(decoded: unknown): UpdateManifest {
   if (versionCode < 1) throw new UpdateFormatError(updateTexts.check.badVersionCode);
 
   const apkUrl = text(map.get('apkUrl'));
-  if (!isPackageAddress(apkUrl)) throw new UpdateFormatError(updateTexts.check.badApkUrl);
+  const packageOmitted = options.packageOptional === true && apkUrl === '';
+  if (!packageOmitted && !isPackageAddress(apkUrl))
+    throw new UpdateFormatError(updateTexts.check.badApkUrl);
 
   const sha256 = text(map.get('sha256')).toLowerCase();
   if (sha256 !== '' && !sha256Pattern.test(sha256)) {

@@ -20,7 +20,7 @@ const manifestSizeLimit = 65_536;
 export interface ReleaseService {
   /** The release service's address, e.g. "https://example.org" (a trailing "/" is dropped). */
   readonly baseUrl: string;
-  /** Which build's releases to ask for: "android" or "web". */
+  /** Which build's releases to ask for: "android", or "web", whose releases name no package. */
   readonly platform: string;
 }
 
@@ -62,7 +62,8 @@ export class UpdateService {
     } catch {
       throw new UpdateFormatError(updateTexts.check.notJson);
     }
-    return new UpdateCheck(installedVersionCode(buildNumber), parseManifest(decoded));
+    const manifest = parseManifest(decoded, { packageOptional: this._service.platform === 'web' });
+    return new UpdateCheck(installedVersionCode(buildNumber), manifest);
   }
 
   /** Hands the package's address to the platform's browser. */
