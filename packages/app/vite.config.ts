@@ -4,12 +4,14 @@ import { defineConfig } from 'vite';
 import { espeakVoiceData } from './vite-plugins/espeakVoiceData.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { preloadApp } from './vite-plugins/preloadApp.ts';
+import { releaseManifest } from './vite-plugins/releaseManifest.ts';
 import { serviceWorker } from './vite-plugins/serviceWorker.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     espeakVoiceData(),
+    releaseManifest(),
     serviceWorker(fileURLToPath(new URL('./src/workers/serviceWorker.ts', import.meta.url)), {
       // The offline voice (its worker, runtime and model) is kept once the user first uses it.
       onDemand: [/^assets\/ort-/, /^assets\/(voice\.worker|neuralVoice)-/, /(^|\/)tts\//],

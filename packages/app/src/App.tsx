@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { BrowserRouter } from 'react-router';
 import { AutomaticBackups } from './components/AutomaticBackups.tsx';
 import { DatabaseGate } from './components/DatabaseGate.tsx';
+import { UpdateSheetHost } from './components/update/UpdateSheetHost.tsx';
 import type { AppContainer } from './container.ts';
 import { ContainerContext, useContainer } from './hooks/useContainer.ts';
 import { AppRouteTree } from './router/routes.tsx';
@@ -23,16 +24,18 @@ export function YadboxApp() {
   const themeMode = useSyncExternalStore(settings.subscribe, () => settings.state.themeMode);
   return (
     <AppThemeProvider mode={themeMode}>
-      <BrowserRouter>
-        <DatabaseGate session={container.session}>
-          {() => (
-            <>
-              <AutomaticBackups />
-              <AppRouteTree />
-            </>
-          )}
-        </DatabaseGate>
-      </BrowserRouter>
+      <UpdateSheetHost>
+        <BrowserRouter>
+          <DatabaseGate session={container.session}>
+            {() => (
+              <>
+                <AutomaticBackups />
+                <AppRouteTree />
+              </>
+            )}
+          </DatabaseGate>
+        </BrowserRouter>
+      </UpdateSheetHost>
     </AppThemeProvider>
   );
 }

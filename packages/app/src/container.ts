@@ -42,6 +42,7 @@ import { BrowserDocumentFiles } from './platform/web/documentFiles.ts';
 import { WorkerImportReader } from './platform/web/workerImportReader.ts';
 import { FetchHttpClient } from './platform/web/fetchHttpClient.ts';
 import { ProtectedCredentialStore } from './platform/web/protectedCredentials.ts';
+import { AppUpdates } from './platform/web/appUpdates.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -144,6 +145,14 @@ export class AppContainer {
   get voiceDataInstaller(): VoiceDataInstaller {
     return (this._voiceDataInstaller ??= new VoiceDataInstaller(
       new PlatformVoiceInstallLauncher(channelsWithoutHost),
+    ));
+  }
+
+  private _updates: AppUpdates | undefined;
+  /** The release check, its gate and the ways a release is taken; a new build ends this one. */
+  get updates(): AppUpdates {
+    return (this._updates ??= new AppUpdates(this.preferences, this.clock, this.timers, () =>
+      this.dispose(),
     ));
   }
 

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { launchUrl, notificationTapMessage, payloadOf } from './notificationMessages.ts';
+import { takeOverMessage } from './serviceWorkerMessages.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -39,6 +40,11 @@ self.addEventListener('activate', (event) => {
       await self.clients.claim();
     })(),
   );
+});
+
+// A tab that the user moved to this build asks it to take over now, not when every tab closed.
+self.addEventListener('message', (event) => {
+  if (event.data === takeOverMessage) event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('fetch', (event) => {

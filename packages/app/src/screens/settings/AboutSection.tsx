@@ -15,6 +15,7 @@ import { aboutTexts, aboutYadbox, settingsTexts } from '@yadbox/core';
 import { useState } from 'react';
 import { LicenceSheet } from './LicenceSheet.tsx';
 import { projectWebsite } from './projectWebsite.ts';
+import { UpdateRow } from './UpdateRow.tsx';
 import { SettingsSection } from '../../components/SettingsSection.tsx';
 
 const texts = settingsTexts.about;
@@ -77,6 +78,7 @@ export function AboutSection(props: { onMessage: (text: string) => void }) {
           {about}
         </ListItem>
       )}
+      <UpdateRow onMessage={props.onMessage} />
       <Divider component="li" />
       <ListItemButton onClick={() => setLicenceOpen(true)}>
         <ListItemIcon>

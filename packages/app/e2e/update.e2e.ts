@@ -1,0 +1,129 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { root } from '../../../scripts/lib.mjs';
+import { serveStatic } from '../../../scripts/serve.mjs';
+import { updateTexts } from '../../core/src/texts/update.ts';
+import { BrowserProfile, desktop, phone, waitForDatabase } from './browser.ts';
+
+const appDir = join(root, 'packages', 'app');
+const releaseFile = join('api', 'app', 'releases', 'latest');
+
+const buildNumberOf = (dir: string): number =>
+  (JSON.parse(readFileSync(join(dir, releaseFile), 'utf8')) as { versionCode: number }).versionCode;
+
+/** The address of the page script a build's index.html loads. */
+const pageScriptOf = (dir: string): string =>
+  /<script type="module"[^>]* src="([^"]+)"/.exec(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+  )![1]!;
+
+/** Puts `from`'s files in place of what `served` holds, as a deployment of a new build does. */
+function deploy(from: string, served: string): void {
+  for (const entry of readdirSync(served)) rmSync(join(served, entry), { recursive: true });
+  cpSync(from, served, { recursive: true });
+}
+
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: updateTexts.sheet.title });
+const updateRow = (page: Page) => page.getByRole('button', { name: updateTexts.settings.title });
+
+describe('the web build’s own update', () => {
+  const work = mkdtempSync(join(tmpdir(), 'yadbox-update-e2e-'));
+  const served = join(work, 'served');
+  const next = join(work, 'next');
+  const profile = new BrowserProfile();
+  let url = '';
+  let close: () => Promise<void> = () => Promise.resolve();
+
+  beforeAll(async () => {
+    cpSync(inject('builtAppDir'), served, { recursive: true });
+    const started = await serveStatic(served);
+    url = started.url;
+    close = () => new Promise<void>((resolve) => started.server.close(() => resolve()));
+  });
+
+  afterAll(async () => {
+    await profile.dispose();
+    await close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('offers a newer build at start and takes it after the reload', async () => {
+    const context = await profile.launch(phone);
+    const page = await context.newPage();
+    await page.goto(`${url}/settings`);
+    await waitForDatabase(page);
+    await controlledByServiceWorker(page);
+    // The start's check found this very build: nothing is offered.
+    await page.waitForFunction(() => localStorage.getItem('update.last_check_at') !== null);
+    expect(await sheet(page).count()).toBe(0);
+
+    // Without a network the manual check says so; with it, that this build is the newest.
+    await context.setOffline(true);
+    await updateRow(page).click();
+    await expect(page.getByText(updateTexts.check.unreachable)).toBeVisibleSoon();
+    await context.setOffline(false);
+    await updateRow(page).click();
+    await expect(page.getByText(updateTexts.settings.upToDate)).toBeVisibleSoon();
+
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: appDir,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_BROWSER_TEST_HOOKS: '1',
+          YADBOX_BUILD_NUMBER: String(buildNumberOf(served) + 1),
+        },
+      },
+    );
+    expect(build.status).toBe(0);
+    deploy(next, served);
+
+    // The old build starts from the worker's cache and finds the new one on the server.
+    await page.reload();
+    await waitForDatabase(page);
+    await expect(sheet(page)).toBeVisibleSoon();
+    await expect(sheet(page).getByText(updateTexts.sheet.released('0.1.0'))).toBeVisibleSoon();
+    await page.screenshot({ path: join(root, 'test-results', 'update-sheet-phone-light.png') });
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('script[type="module"]')?.getAttribute('src'),
+      ),
+    ).toBe(pageScriptOf(inject('builtAppDir')));
+
+    const lastCheck = () => page.evaluate(() => localStorage.getItem('update.last_check_at'));
+    const checkedBefore = await lastCheck();
+    const reloaded = page.waitForEvent('load', { timeout: 30000 });
+    await sheet(page).getByRole('button', { name: updateTexts.sheet.downloadAndInstall }).click();
+    await reloaded;
+    await waitForDatabase(page);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('script[type="module"]')?.getAttribute('src'),
+      ),
+    ).toBe(pageScriptOf(next));
+    // The new build's own start check finds itself the newest and offers nothing.
+    await expect.poll(lastCheck).not.toBe(checkedBefore);
+    expect(await sheet(page).count()).toBe(0);
+    await page.setViewportSize(desktop);
+    await page.screenshot({ path: join(root, 'test-results', 'update-row-desktop.png') });
+  }, 120000);
+});

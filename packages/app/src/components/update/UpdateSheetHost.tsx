@@ -1,0 +1,97 @@
+import { UpdatePrompter, type UpdateCheck } from '@yadbox/core';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { useService } from '../../hooks/useContainer.ts';
+import type { UpdateRoute } from './updateRoute.ts';
+
+// Loaded only when a release is offered: most starts show no sheet.
+const UpdateSheet = lazy(() =>
+  import('./UpdateSheet.tsx').then((module) => ({ default: module.UpdateSheet })),
+);
+
+type ShowUpdateSheet = (check: UpdateCheck) => Promise<boolean>;
+
+const UpdateSheetContext = createContext<ShowUpdateSheet | null>(null);
+
+/** Shows the update sheet for `check`; true once the release was handed over. */
+export function useShowUpdateSheet(): ShowUpdateSheet {
+  const show = useContext(UpdateSheetContext);
+  if (!show) throw new Error('useShowUpdateSheet outside UpdateSheetHost');
+  return show;
+}
+
+interface SheetRequest {
+  readonly id: number;
+  readonly check: UpdateCheck;
+  readonly route: UpdateRoute;
+  readonly done: (installed: boolean) => void;
+}
+
+/**
+ * Shows update sheets above every screen, one after the other, and checks for a new release
+ * after the first frame and whenever the app comes back to the foreground.
+ */
+export function UpdateSheetHost(props: { children: ReactNode }) {
+  const updates = useService((c) => c.updates);
+  const [requests, setRequests] = useState<readonly SheetRequest[]>([]);
+
+  const show = useCallback<ShowUpdateSheet>(
+    (check) =>
+      new Promise((resolve) =>
+        setRequests((queue) => {
+          const id = (queue.at(-1)?.id ?? 0) + 1;
+          const done = (installed: boolean) => {
+            setRequests((rest) => rest.filter((request) => request.id !== id));
+            resolve(installed);
+          };
+          return [...queue, { id, check, route: updates.routeFor(check), done }];
+        }),
+      ),
+    [updates],
+  );
+
+  const prompter = useMemo(() => new UpdatePrompter(updates.gate, show), [updates, show]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame has been painted, so the check never delays it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void prompter.checkForUpdate(true));
+    });
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void prompter.checkForUpdate();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [prompter]);
+
+  const current = requests[0];
+  return (
+    <UpdateSheetContext.Provider value={show}>
+      {props.children}
+      {current && (
+        <Suspense fallback={null}>
+          <UpdateSheet
+            key={current.id}
+            check={current.check}
+            route={current.route}
+            onClose={current.done}
+          />
+        </Suspense>
+      )}
+    </UpdateSheetContext.Provider>
+  );
+}

@@ -1,0 +1,39 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** Where the release file lies under the app's base address; the check asks this path. */
+export const releaseFilePath = 'api/app/releases/latest';
+
+/**
+ * Gives the build its build number (`YADBOX_BUILD_NUMBER`, else the build's time in whole
+ * seconds, so every later build is newer) as `import.meta.env.VITE_BUILD_NUMBER`, and writes
+ * beside the app the release file that names this build, where running copies of older builds
+ * find it. The file is written after the bundle, so the service worker never keeps it.
+ */
+export function releaseManifest(): Plugin {
+  let config: ResolvedConfig;
+  const buildNumber = Number(process.env.YADBOX_BUILD_NUMBER ?? Math.floor(Date.now() / 1000));
+  if (!Number.isSafeInteger(buildNumber) || buildNumber < 1) {
+    throw new Error(`YADBOX_BUILD_NUMBER must be a whole number from 1 on, not ${buildNumber}`);
+  }
+  return {
+    name: 'yadbox:release-manifest',
+    config: () => ({
+      define: { 'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(buildNumber)) },
+    }),
+    configResolved(resolved) {
+      config = resolved;
+    },
+    writeBundle() {
+      if (config.command !== 'build') return;
+      const app = JSON.parse(readFileSync(join(config.root, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      const file = join(resolve(config.root, config.build.outDir), releaseFilePath);
+      mkdirSync(dirname(file), { recursive: true });
+      const release = { version: app.version, versionCode: buildNumber, mandatory: false };
+      writeFileSync(file, `${JSON.stringify(release)}\n`);
+    },
+  };
+}
