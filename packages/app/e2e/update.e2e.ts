@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
 import { serveStatic } from '../../../scripts/serve.mjs';
 import { updateTexts } from '../../core/src/texts/update.ts';
-import { BrowserProfile, desktop, phone, waitForDatabase } from './browser.ts';
+import { appUrl, BrowserProfile, desktop, phone, waitForDatabase } from './browser.ts';
 
 const appDir = join(root, 'packages', 'app');
 const releaseFile = join('api', 'app', 'releases', 'latest');
@@ -126,4 +127,81 @@ describe('the web build’s own update', () => {
     await page.setViewportSize(desktop);
     await page.screenshot({ path: join(root, 'test-results', 'update-row-desktop.png') });
   }, 120000);
+});
+
+describe('an Android release offered to the web build', () => {
+  const profile = new BrowserProfile();
+  afterAll(() => profile.dispose());
+
+  it('downloads the package, finds no installer, and offers the download page', async () => {
+    const apk = new Uint8Array(300_000).map((_, i) => i % 253);
+    const apkUrl = 'https://updates.yadbox.invalid/Yadbox-9.9.9-release.apk';
+    const context = await profile.launch(phone);
+    // Both answers come from the test itself: nothing leaves this machine.
+    await context.route('**/api/app/releases/latest?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          version: '9.9.9',
+          versionCode: 99_999_999_999,
+          apkUrl,
+          sha256: createHash('sha256').update(apk).digest('hex').toUpperCase(),
+          size: apk.length,
+        }),
+      }),
+    );
+    await context.route(apkUrl, (route) =>
+      route.fulfill({
+        body: Buffer.from(apk),
+        headers: { 'access-control-allow-origin': '*' },
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl('/settings'));
+    await page.evaluate(() => localStorage.setItem('settings.theme_mode', '"dark"'));
+    await page.reload();
+    await waitForDatabase(page);
+
+    // Offered at start; put off, it is not offered again at the next start.
+    await expect(sheet(page)).toBeVisibleSoon();
+    await expect(sheet(page).getByText('حجم دانلود: 0.3 مگابایت')).toBeVisibleSoon();
+    await sheet(page).getByRole('button', { name: updateTexts.sheet.later }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('update.skipped_build'))).toBe(
+      '99999999999',
+    );
+
+    // The manual check offers it anyway.
+    await updateRow(page).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(root, 'test-results', 'update-row-phone-dark.png') });
+    await updateRow(page).click();
+    await expect(sheet(page)).toBeVisibleSoon();
+    await sheet(page).getByRole('button', { name: updateTexts.sheet.downloadAndInstall }).click();
+    await expect(sheet(page).getByText(updateTexts.download.installRefused)).toBeVisibleSoon();
+    await expect(
+      sheet(page).getByRole('button', { name: updateTexts.sheet.openDownloadPage }),
+    ).toBeVisibleSoon();
+    await expect(
+      sheet(page).getByRole('button', { name: updateTexts.sheet.retry }),
+    ).toBeVisibleSoon();
+    await page.screenshot({
+      path: join(root, 'test-results', 'update-sheet-failed-phone-dark.png'),
+    });
+
+    // The package was written whole into the origin's private files.
+    const kept = await page.evaluate(async () => {
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('yadbox-updates');
+      return (await (await folder.getFileHandle('Yadbox-9.9.9-release.apk')).getFile()).size;
+    });
+    expect(kept).toBe(apk.length);
+
+    await page.setViewportSize(desktop);
+    await page.screenshot({
+      path: join(root, 'test-results', 'update-sheet-failed-desktop-dark.png'),
+    });
+    await sheet(page).getByRole('button', { name: updateTexts.sheet.later }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+  });
 });

@@ -9,4 +9,3 @@ export * from './nodeHttpClient.ts';
 export * from './scriptedServer.ts';
 export * from './nodeStreamedHttp.ts';
 export * from './directoryCacheFiles.ts';
-export * from './localServer.ts';

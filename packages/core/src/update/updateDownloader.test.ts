@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { systemTimers, type Timers } from '../ports/clock.ts';
 import { DirectoryCacheFiles } from '../testing/directoryCacheFiles.ts';
 import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
-import { startLocalServer, type LocalServer } from '../testing/localServer.ts';
 import { NodeStreamedHttpClient } from '../testing/nodeStreamedHttp.ts';
 import { updateTexts } from '../texts/update.ts';
 import { downloadProgressLabel, formatMegabytes } from './downloadLabels.ts';
@@ -67,22 +67,32 @@ const routes: Record<string, Route> = {
   },
 };
 
-let server: LocalServer;
+/** A release server on 127.0.0.1 whose routes write their bodies by hand, chunk by chunk. */
+const server = {
+  http: undefined as Server | undefined,
+  url: '',
+  requests: [] as { url?: string; headers: Record<string, unknown> }[],
+};
 let cacheRoot: string;
 let files: DirectoryCacheFiles;
 
 beforeEach(async () => {
-  server = await startLocalServer((request, response) => {
+  server.requests = [];
+  server.http = createServer((request, response) => {
+    server.requests.push(request);
     const route = routes[request.url ?? ''];
     if (route) void route(response);
     else response.writeHead(500).end();
   });
+  await new Promise<void>((resolve) => server.http!.listen(0, '127.0.0.1', resolve));
+  server.url = `http://127.0.0.1:${(server.http.address() as AddressInfo).port}`;
   cacheRoot = await mkdtemp(join(tmpdir(), 'yadbox-update-'));
   files = new DirectoryCacheFiles(cacheRoot);
 });
 
 afterEach(async () => {
-  await server.close();
+  server.http?.closeAllConnections();
+  await new Promise((resolve) => server.http?.close(resolve));
   await rm(cacheRoot, { recursive: true, force: true });
 });
 

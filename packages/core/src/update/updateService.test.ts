@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemTimers } from '../ports/clock.ts';
 import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
-import { startLocalServer, type LocalServer } from '../testing/localServer.ts';
+import { ScriptedServer, unusedLocalPort } from '../testing/scriptedServer.ts';
 import { MemoryPreferenceStore } from '../testing/memoryPreferences.ts';
 import { NodeStreamedHttpClient } from '../testing/nodeStreamedHttp.ts';
 import { updateTexts } from '../texts/update.ts';
@@ -18,14 +18,12 @@ const manifest = {
   mandatory: false,
 };
 
-let server: LocalServer | undefined;
+let server: ScriptedServer | undefined;
 afterEach(() => server?.close());
 
-async function serve(status: number, body: string | null): Promise<LocalServer> {
-  server = await startLocalServer((_request, response) => {
-    if (body === null) return; // never answers
-    response.writeHead(status, { 'content-type': 'application/json' }).end(body);
-  });
+/** A release service that answers every request alike; a null body never answers. */
+async function serve(status: number, body: string | null): Promise<ScriptedServer> {
+  server = await ScriptedServer.start(() => (body === null ? { hang: true } : { status, body }));
   return server;
 }
 
@@ -49,7 +47,7 @@ describe('UpdateService.check', () => {
     expect(check?.installedVersionCode).toBe(41);
     expect(check?.manifest.versionCode).toBe(42);
     expect(check?.isNewer).toBe(true);
-    expect(local.requests.map((r) => [r.method, r.url, r.headers.accept])).toEqual([
+    expect(local.requests.map((r) => [r.method, r.path, r.headers.accept])).toEqual([
       ['GET', '/api/app/releases/latest?product=yadbox&platform=android', 'application/json'],
     ]);
   });
@@ -78,9 +76,8 @@ describe('UpdateService.check', () => {
   });
 
   it('says the server is unreachable when nothing listens', async () => {
-    const local = await serve(200, '{}');
-    await local.close();
-    await expect(serviceFor(local.url).check()).rejects.toThrow(updateTexts.check.unreachable);
+    const url = `http://127.0.0.1:${await unusedLocalPort()}`;
+    await expect(serviceFor(url).check()).rejects.toThrow(updateTexts.check.unreachable);
   });
 
   it('gives up after 20 seconds without an answer', async () => {
