@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -30,10 +30,29 @@ export function releaseManifest(): Plugin {
       const app = JSON.parse(readFileSync(join(config.root, 'package.json'), 'utf8')) as {
         version: string;
       };
-      const file = join(resolve(config.root, config.build.outDir), releaseFilePath);
+      const outDir = resolve(config.root, config.build.outDir);
+      const file = join(outDir, releaseFilePath);
       mkdirSync(dirname(file), { recursive: true });
-      const release = { version: app.version, versionCode: buildNumber, mandatory: false };
+      const release = {
+        version: app.version,
+        versionCode: buildNumber,
+        size: keptBytes(outDir),
+        mandatory: false,
+      };
       writeFileSync(file, `${JSON.stringify(release)}\n`);
     },
   };
+}
+
+/**
+ * The bytes a running copy fetches to move to this build: the files the service worker keeps
+ * at installation, as it lists them in front of its script. 0 (unknown) without the worker.
+ */
+function keptBytes(outDir: string): number {
+  const worker = join(outDir, 'sw.js');
+  if (!existsSync(worker)) return 0;
+  const listed = /^const precacheManifest = (.*);$/m.exec(readFileSync(worker, 'utf8'))?.[1];
+  if (!listed) return 0;
+  const { files } = JSON.parse(listed) as { files: string[] };
+  return files.reduce((sum, name) => sum + statSync(join(outDir, name)).size, 0);
 }
