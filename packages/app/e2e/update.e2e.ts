@@ -201,7 +201,8 @@ describe('an Android release offered to the web build', () => {
     await page.screenshot({
       path: join(root, 'test-results', 'update-sheet-failed-desktop-dark.png'),
     });
-    await sheet(page).getByRole('button', { name: updateTexts.sheet.later }).click();
+    // The keyboard's back (Escape) closes an optional release's sheet once nothing runs.
+    await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
   });
 });
