@@ -9,3 +9,4 @@ export * from './nodeHttpClient.ts';
 export * from './scriptedServer.ts';
 export * from './nodeStreamedHttp.ts';
 export * from './directoryCacheFiles.ts';
+export * from './deviceNotifications.ts';

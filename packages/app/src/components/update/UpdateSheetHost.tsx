@@ -1,14 +1,5 @@
 import { UpdatePrompter, type UpdateCheck } from '@yadbox/core';
-import {
-  Suspense,
-  createContext,
-  lazy,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import type { UpdateRoute } from './updateRoute.ts';
@@ -37,8 +28,9 @@ interface SheetRequest {
 }
 
 /**
- * Shows update sheets above every screen, one after the other, and checks for a new release
- * after the first frame and whenever the app comes back to the foreground.
+ * Shows update sheets above every screen, one after the other; after the first frame it
+ * prepares notifications, acts on the tap that opened the app and checks for a new release,
+ * and checks again whenever the app comes back to the foreground.
  */
 export function UpdateSheetHost(props: { children: ReactNode }) {
   const updates = useService((c) => c.updates);
@@ -59,13 +51,19 @@ export function UpdateSheetHost(props: { children: ReactNode }) {
     [updates],
   );
 
-  const prompter = useMemo(() => new UpdatePrompter(updates.gate, show), [updates, show]);
+  const notifications = useService((c) => c.notificationService);
 
   useEffect(() => {
+    const prompter = new UpdatePrompter(
+      updates.gate,
+      () => updates.service.check(),
+      notifications,
+      show,
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the first frame has been painted, so the check never delays it.
+    // After the first frame has been painted, so neither delays it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void prompter.checkForUpdate(true));
+      timer = setTimeout(() => void prompter.start());
     });
     const onVisible = () => {
       if (document.visibilityState === 'visible') void prompter.checkForUpdate();
@@ -75,8 +73,9 @@ export function UpdateSheetHost(props: { children: ReactNode }) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisible);
+      prompter.dispose();
     };
-  }, [prompter]);
+  }, [updates, notifications, show]);
 
   const current = requests[0];
   return (
