@@ -125,7 +125,8 @@ describe('the web build’s own update', () => {
     await expect.poll(lastCheck).not.toBe(checkedBefore);
     expect(await sheet(page).count()).toBe(0);
     await page.setViewportSize(desktop);
-    await page.screenshot({ path: join(root, 'test-results', 'update-row-desktop.png') });
+    await updateRow(page).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(root, 'test-results', 'update-row-desktop-light.png') });
   }, 120000);
 });
 
