@@ -207,3 +207,57 @@ describe('an Android release offered to the web build', () => {
     await sheet(page).waitFor({ state: 'detached' });
   });
 });
+
+describe('a mandatory release', () => {
+  const profile = new BrowserProfile();
+  afterAll(() => profile.dispose());
+
+  it('can be closed only after a failure', async () => {
+    const apkUrl = 'https://updates.yadbox.invalid/Yadbox-10.0.0-release.apk';
+    const context = await profile.launch(desktop);
+    await context.route('**/api/app/releases/latest?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          version: '10.0.0',
+          versionCode: 99_999_999_999,
+          apkUrl,
+          mandatory: true,
+        }),
+      }),
+    );
+    await context.route(apkUrl, (route) =>
+      route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await waitForDatabase(page);
+
+    await expect(sheet(page)).toBeVisibleSoon();
+    await expect(sheet(page).getByText(updateTexts.sheet.sizeUnknown)).toBeVisibleSoon();
+    expect(await sheet(page).getByRole('button', { name: updateTexts.sheet.later }).count()).toBe(
+      0,
+    );
+    // Escape (the back gesture) does nothing: the sheet is still there once a closing would be over.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await sheet(page).getByRole('button', { name: updateTexts.sheet.downloadAndInstall }).click();
+    await expect(sheet(page).getByText(updateTexts.download.status(404))).toBeVisibleSoon();
+    await page.screenshot({
+      path: join(root, 'test-results', 'update-sheet-mandatory-desktop-light.png'),
+    });
+    await sheet(page).getByRole('button', { name: updateTexts.sheet.close }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    // The package's partial file went with the failure.
+    const left = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('yadbox-updates', { create: true });
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    });
+    expect(left).toEqual([]);
+  });
+});
