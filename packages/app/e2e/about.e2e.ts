@@ -24,8 +24,9 @@ describe.each([
     const about = aboutGroup(page);
     expect(await about.getByText('پروژهٔ نرم‌افزار آزاد Yadbox').isVisible()).toBe(true);
     expect(await about.getByText('نسخه 0.2.4').isVisible()).toBe(true);
-    // This build names no web page, so the row is no link and shows no address.
-    expect(await about.getByRole('button').count()).toBe(1);
+    // This build names no web page, so the row is no link and shows no address: the group's
+    // only buttons are the update check and the licence notice.
+    expect(await about.getByRole('button').count()).toBe(2);
     expect(await about.textContent()).not.toMatch(/https?:/);
 
     for (const scheme of ['light', 'dark'] as const) {
