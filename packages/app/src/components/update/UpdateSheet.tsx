@@ -69,15 +69,15 @@ export function UpdateSheet(props: {
     setOpen(false);
   };
 
-  const _grantInstall = () => {
+  const grantInstall = () => {
     awaitingPermission.current = true;
     void route.openInstallSettings().catch(() => false);
   };
 
-  const _start = async () => {
+  const start = async () => {
     if (busy) return;
     if (!installAllowed) {
-      _grantInstall();
+      grantInstall();
       return;
     }
     setPhase('downloading');
@@ -120,7 +120,7 @@ export function UpdateSheet(props: {
     setError(route.installRefusedText);
   };
 
-  const _openDownloadPage = () => {
+  const openDownloadPage = () => {
     void route.openDownload?.(manifest).catch(() => undefined);
   };
 
@@ -214,7 +214,7 @@ export function UpdateSheet(props: {
             <Button
               variant="contained"
               startIcon={installAllowed ? <DownloadIcon /> : <SettingsIcon />}
-              onClick={() => void _start()}
+              onClick={() => void start()}
             >
               {!installAllowed
                 ? texts.grantInstall
@@ -223,7 +223,7 @@ export function UpdateSheet(props: {
                   : texts.downloadAndInstall}
             </Button>
             {phase === 'failed' && route.openDownload && (
-              <Button variant="outlined" onClick={_openDownloadPage}>
+              <Button variant="outlined" onClick={openDownloadPage}>
                 {texts.openDownloadPage}
               </Button>
             )}

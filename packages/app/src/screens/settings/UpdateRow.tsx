@@ -16,7 +16,7 @@ export function UpdateRow(props: { onMessage: (text: string) => void }) {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
 
-  const _checkForUpdate = async () => {
+  const checkForUpdate = async () => {
     setBusy(true);
     try {
       let check;
@@ -51,7 +51,7 @@ export function UpdateRow(props: { onMessage: (text: string) => void }) {
   return (
     <>
       <Divider component="li" />
-      <ListItemButton disabled={busy} onClick={() => void _checkForUpdate()}>
+      <ListItemButton disabled={busy} onClick={() => void checkForUpdate()}>
         <ListItemIcon>
           <SystemUpdateAltIcon />
         </ListItemIcon>
