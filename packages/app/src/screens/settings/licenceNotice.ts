@@ -25,6 +25,7 @@ export const thirdPartyComponents: readonly ThirdPartyComponent[] = [
   { name: 'RxJS', licence: 'Apache-2.0', packages: ['rxjs'] },
   { name: 'fflate', licence: 'MIT', packages: ['fflate'] },
   { name: 'fzstd', licence: 'MIT', packages: ['fzstd'] },
+  { name: 'noble-hashes', licence: 'MIT', packages: ['@noble/hashes'] },
   {
     name: 'Protobuf-ES',
     licence: 'Apache-2.0 AND BSD-3-Clause',
