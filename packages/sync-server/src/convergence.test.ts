@@ -1,3 +1,4 @@
+import { seededRandom } from '@yadbox/core/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SyncStore } from './store.ts';
 import {
@@ -15,18 +16,6 @@ import { timeKey } from './wire.ts';
 // Devices edit offline with clocks that disagree by up to a minute and sync in a random order,
 // and now and then an answer is lost on the way back; afterwards every device and the server
 // hold, per id, the copy with the latest "updated_at".
-
-/** mulberry32: a small seeded generator, so a failing seed can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Edit {
   readonly table: 'decks' | 'cards';
@@ -68,7 +57,7 @@ describe.each(testEngines.filter((engine) => engine.available))(
     ])(
       '$devices devices converge without a lost update (seed $seed)',
       async ({ devices: count, seed }) => {
-        const next = random(seed);
+        const next = seededRandom(seed);
         const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
         const user = `user${seed}`;
         await store.createUser(user, new Date());

@@ -1,3 +1,4 @@
+import { seededRandom } from '../testing/seededRandom.ts';
 import { describe, expect, it } from 'vitest';
 import { ReviewRating } from '../model/enums.ts';
 import { msPerDay, msPerMinute } from '../util/dates.ts';
@@ -323,17 +324,6 @@ describe('construction parameters', () => {
     ).toBe(100);
   });
 });
-
-/** Deterministic pseudo-random numbers in [0, 1) (mulberry32), so a failure can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const extremeIntegers = [
   0,

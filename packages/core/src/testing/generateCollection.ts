@@ -1,3 +1,4 @@
+import { seededRandom } from './seededRandom.ts';
 import type { SqlExecutor } from '../db/executor.ts';
 import type { SqlValue } from '../db/protocol.ts';
 import {
@@ -41,7 +42,7 @@ export async function generateCollection(
   db: SqlExecutor<YadboxSchema>,
   shape: CollectionShape,
 ): Promise<GeneratedCollection> {
-  const random = mulberry32(shape.seed);
+  const random = seededRandom(shape.seed);
   const now = shape.now.getTime();
   const historyStart = now - shape.days * msPerDay;
 
@@ -260,16 +261,4 @@ function ratingFor(r: number): ReviewRating {
 
 function pick(random: () => number, n: number): number {
   return Math.floor(random() * n);
-}
-
-/** A small, fast, seedable generator of numbers in [0, 1). */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
