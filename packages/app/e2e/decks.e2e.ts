@@ -6,6 +6,7 @@ import {
   desktop,
   openApp,
   phone,
+  pullToRefresh,
   screenshotPath,
   sql,
   waitForDatabase,
@@ -562,16 +563,7 @@ describe('a deck query that fails, on a phone', () => {
     // Nothing announces the repair, so the error stays until the user pulls.
     await page.waitForTimeout(500);
     expect(await page.getByRole('alert').isVisible()).toBe(true);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: 200, y }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 220; y <= 500; y += 20) await touch('touchMove', y);
-    await touch('touchEnd');
+    await pullToRefresh(page);
     await expect(tile(page, 'دوم')).toBeVisibleSoon();
     await expectGone(page.getByRole('alert'));
   });
