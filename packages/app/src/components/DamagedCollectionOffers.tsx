@@ -1,7 +1,7 @@
 import { Button, Stack, Typography } from '@mui/material';
-import { backupTexts, damagedTexts as texts, type BackupFile, errorMessage } from '@yadbox/core';
+import { backupTexts, damagedTexts as texts, type BackupFile } from '@yadbox/core';
 import { useEffect, useState } from 'react';
-import { useShown } from '../hooks/screenHooks.ts';
+import { useAction } from '../hooks/screenHooks.ts';
 import { useService } from '../hooks/useContainer.ts';
 import type { DatabaseFiles } from '../platform/web/databaseFiles.ts';
 import type { DatabaseSession } from '../platform/web/databaseSession.ts';
@@ -12,12 +12,11 @@ import type { DatabaseSession } from '../platform/web/databaseSession.ts';
  */
 export function DamagedCollectionOffers(props: { session: DatabaseSession; files: DatabaseFiles }) {
   const { session, files } = props;
-  const shown = useShown();
   const documents = useService((c) => c.documentFiles);
   // undefined while the backups are checked, null when none is sound.
   const [newestGood, setNewestGood] = useState<BackupFile | null | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const { busy, run: act, shown } = useAction(false, setMessage);
 
   useEffect(() => {
     let live = true;
@@ -30,16 +29,9 @@ export function DamagedCollectionOffers(props: { session: DatabaseSession; files
     };
   }, [files]);
 
-  const run = async (work: () => Promise<void>, failed: (error: string) => string) => {
-    setBusy(true);
+  const run = (work: () => Promise<void>, failed: (error: string) => string) => {
     setMessage(null);
-    try {
-      await work();
-    } catch (error) {
-      if (shown.current) setMessage(failed(errorMessage(error)));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    return act(true, work, failed);
   };
 
   const restoreBackup = (backup: BackupFile) =>

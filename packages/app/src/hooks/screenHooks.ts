@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { errorMessage } from '@yadbox/core';
 import { take, type Observable, type Subscription } from 'rxjs';
 import { useService } from './useContainer.ts';
 
@@ -62,6 +63,41 @@ export function useShown(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/**
+ * The boundary of a screen's actions: while the work of `run` goes on, `busy` is what `run` was
+ * given; a failure is reported as `failed(message)`; once the screen is gone, nothing is touched.
+ */
+export function useAction<B>(
+  idle: B,
+  report: (text: string) => void,
+): {
+  busy: B;
+  run: (
+    busyAs: B,
+    work: () => Promise<void>,
+    failed?: (message: string) => string,
+  ) => Promise<void>;
+  shown: RefObject<boolean>;
+} {
+  const shown = useShown();
+  const [busy, setBusy] = useState<B>(idle);
+  const run = async (
+    busyAs: B,
+    work: () => Promise<void>,
+    failed: (message: string) => string = (message) => message,
+  ) => {
+    setBusy(busyAs);
+    try {
+      await work();
+    } catch (error) {
+      if (shown.current) report(failed(errorMessage(error)));
+    } finally {
+      if (shown.current) setBusy(idle);
+    }
+  };
+  return { busy, run, shown };
 }
 
 /** `value` once it has stayed the same for `ms` milliseconds; the first value at once. */

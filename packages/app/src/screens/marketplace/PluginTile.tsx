@@ -11,14 +11,9 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import {
-  catalogueTexts as texts,
-  settingsTexts,
-  type PluginOffer,
-  errorMessage,
-} from '@yadbox/core';
+import { catalogueTexts as texts, settingsTexts, type PluginOffer } from '@yadbox/core';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useShown } from '../../hooks/screenHooks.ts';
+import { useAction } from '../../hooks/screenHooks.ts';
 import { useContainer } from '../../hooks/useContainer.ts';
 
 /**
@@ -28,10 +23,9 @@ import { useContainer } from '../../hooks/useContainer.ts';
 export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string) => void }) {
   const { plugin, installed } = props.offer;
   const container = useContainer();
-  const shown = useShown();
   const ids = useId();
   // What this tile has started and is still running, if anything.
-  const [busy, setBusy] = useState<'installing' | 'removing' | null>(null);
+  const { busy, run: act } = useAction<'installing' | 'removing' | null>(null, props.onFailed);
   const [confirming, setConfirming] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
 
@@ -41,18 +35,16 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
     if (busy === null && document.activeElement === document.body) button.current?.focus();
   }, [busy]);
 
-  const run = async (remove: boolean) => {
-    setBusy(remove ? 'removing' : 'installing');
-    const manager = container.pluginManager;
-    try {
-      if (remove) await manager.uninstall(plugin, container.database);
-      else await manager.install(plugin, container.database);
-    } catch (error) {
-      if (shown.current) props.onFailed(texts.failed(errorMessage(error)));
-    } finally {
-      if (shown.current) setBusy(null);
-    }
-  };
+  const run = (remove: boolean) =>
+    act(
+      remove ? 'removing' : 'installing',
+      async () => {
+        const manager = container.pluginManager;
+        if (remove) await manager.uninstall(plugin, container.database);
+        else await manager.install(plugin, container.database);
+      },
+      texts.failed,
+    );
 
   const press = () => {
     if (installed) setConfirming(true);

@@ -24,10 +24,9 @@ import {
   type BackupFile,
   type BackupState,
   type FileInspection,
-  errorMessage,
 } from '@yadbox/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useShown } from '../../hooks/screenHooks.ts';
+import { useAction } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import type { CollectionSource } from '../../workers/dbProtocol.ts';
 import { StorageHealthRows } from './StorageHealthRows.tsx';
@@ -57,11 +56,11 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
   const clock = useService((c) => c.clock);
   const documents = useService((c) => c.documentFiles);
   const state = useSyncExternalStore(backups.subscribe, backups.getSnapshot);
-  const shown = useShown();
-  const [busy, setBusy] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [pending, setPending] = useState<PendingReplacement | null>(null);
   const { onMessage: showMessage } = props;
+  /** Runs work with the rows disabled and what it is doing said; its error becomes the message. */
+  const { busy, run: whileBusy, shown } = useAction<string | null>(null, showMessage);
 
   useEffect(() => {
     backups.refresh().catch(() => undefined);
@@ -73,18 +72,6 @@ export function BackupRows(props: { onMessage: (text: string) => void }) {
     showMessage(session.notice);
     session.clearNotice();
   }, [session, showMessage]);
-
-  /** Runs `work` with the rows disabled and `doing` said; its error becomes the message. */
-  const whileBusy = async (doing: string, work: () => Promise<void>, failed = (e: string) => e) => {
-    setBusy(doing);
-    try {
-      await work();
-    } catch (error) {
-      if (shown.current) showMessage(failed(errorMessage(error)));
-    } finally {
-      if (shown.current) setBusy(null);
-    }
-  };
 
   const takeNow = () =>
     whileBusy(texts.taking, async () => {
