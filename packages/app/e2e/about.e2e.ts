@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, BrowserProfile, desktop, openApp, phone, waitForDatabase } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, desktop, freshProfiles, openApp, phone, waitForDatabase } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = freshProfiles();
 
 const shots = 'test-results/about';
 const aboutGroup = (page: Page) => page.getByRole('region', { name: 'درباره' });
@@ -17,8 +14,7 @@ describe.each([
   ['desktop', desktop],
 ] as const)('the about group on a %s', (size, viewport) => {
   it('names the project, links nowhere without a set address, and shows the licence notice', async () => {
-    const profile = new BrowserProfile();
-    profiles.push(profile);
+    const profile = newProfile();
     const page = await openApp(await profile.launch(viewport), '/settings');
     await expect(licenceRow(page)).toBeVisibleSoon();
     const about = aboutGroup(page);

@@ -4,28 +4,20 @@ import { join } from 'node:path';
 import { openMemoryFile } from '@yadbox/core/testing';
 import { loadSqlite } from '@yadbox/core/engine';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
 import {
   appUrl,
-  BrowserProfile,
   damageSchema,
   desktop,
+  freshProfiles,
   openApp,
   phone,
   sql,
   waitForDatabase,
 } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
-function profile(): BrowserProfile {
-  const p = new BrowserProfile();
-  profiles.push(p);
-  return p;
-}
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const profile = freshProfiles();
 
 const shots = join(root, 'test-results', 'backup');
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BatchStatement, SqlExecutor, SqlValue, YadboxSchema } from '@yadbox/core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { findChromium, root } from '../../../scripts/lib.mjs';
 
 /** Where the screenshot `name` is written: the repository's test-results folder, for looking at. */
@@ -53,6 +53,22 @@ export class BrowserProfile {
     await this.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Makes a fresh browser profile on each call; every profile made during a test is closed and
+ * removed after it.
+ */
+export function freshProfiles(): () => BrowserProfile {
+  const made: BrowserProfile[] = [];
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((profile) => profile.dispose()));
+  });
+  return () => {
+    const profile = new BrowserProfile();
+    made.push(profile);
+    return profile;
+  };
 }
 
 export function appUrl(path = '/'): string {

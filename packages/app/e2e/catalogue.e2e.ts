@@ -1,17 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, BrowserProfile, desktop, openApp, phone, waitForDatabase } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, desktop, freshProfiles, openApp, phone, waitForDatabase } from './browser.ts';
+import { questionIs, ratingButton, stored } from './studyPage.ts';
 
-const profiles: BrowserProfile[] = [];
+const newProfile = freshProfiles();
+
 async function launch(viewport = phone): Promise<BrowserContext> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   return profile.launch(viewport);
 }
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
-
 const shots = 'test-results/catalogue';
 const day = 86_400;
 const start = new Date('2025-03-04T10:00:00+03:30');
@@ -24,15 +21,6 @@ const removeButton = (page: Page, name: string) =>
   page.getByRole('button', { name: `حذف ${name}`, exact: true });
 const tile = (page: Page, name: string) => page.getByRole('listitem', { name });
 const enabledMark = (page: Page, name: string) => tile(page, name).getByTestId('plugin-enabled');
-const ratingButton = (page: Page, label: string) =>
-  page.getByTestId('rating-bar').getByRole('button', { name: new RegExp(`^${label}`) });
-const stored = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('main:not([aria-busy])') !== null);
-const questionIs = (page: Page, text: string) =>
-  page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="card-question"]')?.textContent === expected,
-    text,
-  );
 const enabledIds = (page: Page) =>
   page.evaluate(() => localStorage.getItem('plugins.installed') ?? '[]');
 

@@ -1,16 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, BrowserProfile, openApp, sql, waitForDatabase } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshProfiles, openApp, sql, waitForDatabase } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
-function profile(): BrowserProfile {
-  const p = new BrowserProfile();
-  profiles.push(p);
-  return p;
-}
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const profile = freshProfiles();
 
 const cards = 60;
 

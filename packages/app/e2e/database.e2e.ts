@@ -1,25 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   appUrl,
-  BrowserProfile,
   damageSchema,
   databaseWorkerUrl,
+  freshProfiles,
   openApp,
   runInBareWorker,
   sql,
   waitForDatabase,
 } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
-function profile(): BrowserProfile {
-  const p = new BrowserProfile();
-  profiles.push(p);
-  return p;
-}
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const profile = freshProfiles();
 
 const deckNames = async (page: Page) =>
   (await sql<{ name: string }>(page, 'SELECT name FROM decks ORDER BY id')).map((r) => r.name);

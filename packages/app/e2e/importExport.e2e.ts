@@ -1,18 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSqlite } from '@yadbox/core/engine';
 import { buildAnkiPackage } from '@yadbox/core/testing';
 import {
   externalFixtures,
   hasExternalFixtures,
 } from '../../core/src/io/testing/externalFixtures.ts';
-import { BrowserProfile, desktop, openApp, phone, sql } from './browser.ts';
+import { desktop, freshProfiles, openApp, phone, sql } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
+const newProfile = freshProfiles();
+
 async function launch(viewport = phone): Promise<BrowserContext> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const context = await profile.launch(viewport);
   // The save dialog is the browser's own window; this one keeps what the app writes to it.
   await context.addInitScript(() => {
@@ -36,10 +36,6 @@ async function launch(viewport = phone): Promise<BrowserContext> {
   });
   return context;
 }
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
-
 const shots = 'test-results/import-export';
 mkdirSync(shots, { recursive: true });
 

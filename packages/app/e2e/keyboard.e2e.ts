@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { focusedControl, settle, tabCycle } from './a11y.ts';
-import { appUrl, BrowserProfile, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { appUrl, freshProfiles, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { questionIs, ratingButton, stored } from './studyPage.ts';
 import { seedDeck, type SeedCard } from './seed.ts';
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = freshProfiles();
 
 async function studyDeck(cards: readonly SeedCard[]) {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const page = await openApp(await profile.launch(phone));
   const deckId = await seedDeck(page, cards);
   await page.goto(appUrl(`/study/${deckId}`));
@@ -20,16 +17,7 @@ async function studyDeck(cards: readonly SeedCard[]) {
   return { page, deckId };
 }
 
-const ratingButton = (page: Page, label: string) =>
-  page.getByTestId('rating-bar').getByRole('button', { name: new RegExp(`^${label}`) });
 const showAnswer = (page: Page) => page.getByRole('button', { name: 'نمایش پاسخ' });
-const questionIs = (page: Page, text: string) =>
-  page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="card-question"]')?.textContent === expected,
-    text,
-  );
-const stored = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('main:not([aria-busy])') !== null);
 
 /** Each stored answer: its rating and how far out it put the card, in whole minutes. */
 const answers = (page: Page) =>

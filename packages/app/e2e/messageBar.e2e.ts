@@ -1,17 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { coveredControls, settle } from './a11y.ts';
-import { appUrl, BrowserProfile, desktop, openApp, phone, waitForDatabase } from './browser.ts';
+import { appUrl, desktop, freshProfiles, openApp, phone, waitForDatabase } from './browser.ts';
 import { seedDeck } from './seed.ts';
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = freshProfiles();
 
 async function open(viewport: typeof phone): Promise<Page> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const context = await profile.launch(viewport);
   // A speech engine with a Persian voice only: English cannot be read aloud.
   await context.addInitScript(() => {

@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, BrowserProfile, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, freshProfiles, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { questionIs } from './studyPage.ts';
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = freshProfiles();
 
 async function launch(viewport = phone) {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   return profile.launch(viewport);
 }
 
@@ -24,12 +21,6 @@ async function seedDeck(page: Page, fronts: readonly string[], back = 'پشت ک
   }
   return id;
 }
-
-const questionIs = (page: Page, text: string) =>
-  page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="card-question"]')?.textContent === expected,
-    text,
-  );
 
 const databaseWorker = (page: Page) => page.workers().find((w) => w.url().includes('db.worker'))!;
 

@@ -1,25 +1,21 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
   appUrl,
-  BrowserProfile,
   desktop,
+  freshProfiles,
   openApp,
   phone,
   screenshotPath,
   waitForDatabase,
 } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
+const newProfile = freshProfiles();
+
 async function launch(viewport = phone): Promise<BrowserContext> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   return profile.launch(viewport);
 }
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
-
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => window.localStorage.getItem(k), key);
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { neuralVoicePackage } from '../../core/src/speech/persianVoice.ts';
 import { phonemeIds } from '../../core/src/speech/synthesis/phonemeIds.ts';
 import {
@@ -9,8 +9,8 @@ import {
 } from '../../core/src/speech/testing/testVoiceModel.ts';
 import {
   appUrl,
-  BrowserProfile,
   desktop,
+  freshProfiles,
   phone,
   screenshotPath,
   waitForDatabase,
@@ -38,14 +38,10 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => app?.close());
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = freshProfiles();
 
 async function openVoiceApp(): Promise<{ page: Page; reopen: () => Promise<Page> }> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const context = await profile.launch();
   await useStandInSpeechEngine(context, engineVoices);
   const page = await openAppAt(context, app.url);
@@ -168,8 +164,7 @@ describe('the offline Persian voice in the browser', () => {
 });
 
 async function openSheet(url: string, voices: EngineVoice[], viewport = phone): Promise<Page> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const context = await profile.launch(viewport);
   await useStandInSpeechEngine(context, voices);
   const page = await openAppAt(context, url);
@@ -278,8 +273,7 @@ const playedClips = (page: Page) => page.evaluate(() => window.yadboxPlayedClips
 
 describe('the built-in voice', () => {
   it('reads a Persian card aloud when the browser has no Persian voice, and again offline', async () => {
-    const profile = new BrowserProfile();
-    profiles.push(profile);
+    const profile = newProfile();
     const context = await profile.launch();
     await useStandInSpeechEngine(context, [{ lang: 'en-US', localService: true }]);
     await recordPlayedClips(context);

@@ -1,26 +1,23 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   appUrl,
-  BrowserProfile,
   desktop,
+  freshProfiles,
   openApp,
   phone,
   screenshotPath,
   sql,
   waitForDatabase,
 } from './browser.ts';
+import { questionIs, ratingButton, stored } from './studyPage.ts';
 import { seedDeck, type SeedCard } from './seed.ts';
 
-const profiles: BrowserProfile[] = [];
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = freshProfiles();
 
 async function launch(viewport = phone) {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   return profile.launch(viewport);
 }
 
@@ -69,25 +66,9 @@ function wav(seconds: number): Uint8Array {
   return out;
 }
 
-const ratingButton = (page: Page, label: string) =>
-  page.getByTestId('rating-bar').getByRole('button', { name: new RegExp(`^${label}`) });
 const showAnswer = (page: Page) => page.getByRole('button', { name: 'نمایش پاسخ' });
 const progress = (page: Page) => page.getByTestId('study-progress');
 const studyCard = (page: Page) => page.getByTestId('study-card');
-
-/**
- * Waits until the last answer has been stored (the next card shows before that): the session
- * takes no other answer meanwhile, as a person taking a breath would not notice.
- */
-const stored = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('main:not([aria-busy])') !== null);
-
-/** Waits until the card on screen asks `text`. */
-const questionIs = (page: Page, text: string) =>
-  page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="card-question"]')?.textContent === expected,
-    text,
-  );
 
 /** Opens the app, seeds a deck and opens its study screen. */
 async function studyDeck(viewport: typeof phone, cards: readonly SeedCard[]) {

@@ -4,18 +4,14 @@ import { ScriptedServer, type ScriptedReply } from '@yadbox/core/testing';
 import { startSyncServer, testEngines, type RunningServer } from '@yadbox/sync-server/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
-import { BrowserProfile, desktop, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { desktop, freshProfiles, openApp, phone, sql, waitForDatabase } from './browser.ts';
 
-const profiles: BrowserProfile[] = [];
+const newProfile = freshProfiles();
+
 async function launch(viewport = phone): Promise<BrowserContext> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   return profile.launch(viewport);
 }
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
-
 const shot = (name: string) => join(root, 'test-results', 'sync', `${name}.png`);
 const syncRow = (page: Page) => page.getByRole('button', { name: /سینک چنددستگاهی/ });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'سینک چنددستگاهی' });
