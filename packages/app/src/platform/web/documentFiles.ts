@@ -1,4 +1,5 @@
 import type { ChosenFile, DocumentFiles } from '@yadbox/core';
+import { writeWholeFile } from '../../dom/wholeFile.ts';
 import { chooseFile } from './filePicker.ts';
 
 interface SaveFilePickerOptions {
@@ -40,15 +41,8 @@ export class BrowserDocumentFiles implements DocumentFiles {
       if (error instanceof DOMException && error.name === 'AbortError') return false;
       throw error;
     }
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } catch (error) {
-      // A half-written file is worse than none: the file is left as it was.
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    await writable.close();
+    // A half-written file is worse than none: on a failure the file is left as it was.
+    await writeWholeFile(handle, bytes);
     return true;
   }
 }

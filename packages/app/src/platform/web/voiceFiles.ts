@@ -1,4 +1,5 @@
 import type { VoiceFileSystem } from '@yadbox/core';
+import { writeWholeFile } from '../../dom/wholeFile.ts';
 import { directoryAt, entryAt, fileAt, isNotFound } from '../../workers/voice/opfs.ts';
 
 /** The origin private file system as the app's private support directory. */
@@ -21,15 +22,7 @@ export const opfsVoiceFiles: VoiceFileSystem = {
   },
 
   async writeFile(path, bytes) {
-    const writable = await (await fileAt(path, { create: true })).createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    // Closing commits the new content in one step.
-    await writable.close();
+    await writeWholeFile(await fileAt(path, { create: true }), bytes);
   },
 
   async listFiles(path) {

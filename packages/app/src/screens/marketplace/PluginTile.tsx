@@ -86,25 +86,15 @@ export function PluginTile(props: { offer: PluginOffer; onFailed: (text: string)
         </Box>
         {busy ? (
           <CircularProgress size={24} aria-label={texts[busy](plugin.name)} />
-        ) : installed ? (
-          <Button
-            ref={button}
-            variant="outlined"
-            aria-label={texts.removeNamed(plugin.name)}
-            onClick={press}
-            sx={{ flexShrink: 0 }}
-          >
-            {texts.remove}
-          </Button>
         ) : (
           <Button
             ref={button}
-            variant="contained"
-            aria-label={texts.installNamed(plugin.name)}
+            variant={installed ? 'outlined' : 'contained'}
+            aria-label={(installed ? texts.removeNamed : texts.installNamed)(plugin.name)}
             onClick={press}
             sx={{ flexShrink: 0 }}
           >
-            {texts.install}
+            {installed ? texts.remove : texts.install}
           </Button>
         )}
       </Box>
