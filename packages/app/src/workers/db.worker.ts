@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { DatabaseHost } from '@yadbox/core';
+import { DatabaseHost, SqliteResultCode } from '@yadbox/core';
 import { loadSqlite } from '@yadbox/core/engine';
 import { CollectionFiles } from './collectionFiles.ts';
 import {
@@ -88,7 +88,10 @@ self.onmessage = (message: MessageEvent<WorkerCommand>) => {
   }
   const response = host
     ? host.handle(command.request)
-    : { ok: false as const, error: { message: 'the database is not open', code: 21 } };
+    : {
+        ok: false as const,
+        error: { message: 'the database is not open', code: SqliteResultCode.misuse },
+      };
   post({ id: command.id, response });
 };
 

@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 import { errorMessage } from '../util/errors.ts';
 import type { Observable, Subscription } from 'rxjs';
 import type { Clock, TimerHandle, Timers } from '../ports/clock.ts';
@@ -38,13 +39,12 @@ export type BackupFailureReason =
   | 'failed';
 
 /** A backup that was not taken; the message is a finished Persian sentence. */
-export class BackupException extends Error {
+export class BackupException extends YadboxError {
   constructor(
     readonly reason: BackupFailureReason,
     detail = '',
   ) {
-    super(backupTexts.failure(reason, detail));
-    this.name = 'BackupException';
+    super('BackupException', backupTexts.failure(reason, detail));
   }
 }
 

@@ -1,7 +1,9 @@
+import { YadboxError } from '../util/errors.ts';
 import { DatabaseClient } from './client.ts';
 import { randomIdStart } from './idSequences.ts';
 import { migrate } from './migration.ts';
 import { SqliteError, type DatabaseTransport } from './protocol.ts';
+import { primaryResultCode, SqliteResultCode } from './resultCodes.ts';
 import { schemaVersion, type YadboxSchema } from './schema.ts';
 import { databaseTexts } from '../texts/database.ts';
 
@@ -14,14 +16,15 @@ export interface OpenOptions {
   readonly idStart?: () => number;
 }
 
-const notADatabase = 26;
-const corrupt = 11;
+const unreadableCodes: ReadonlySet<number> = new Set([
+  SqliteResultCode.notADatabase,
+  SqliteResultCode.corrupt,
+]);
 
 /** The file cannot be read as a Yadbox database; it is left exactly as it was. */
-export class DatabaseUnreadableException extends Error {
+export class DatabaseUnreadableException extends YadboxError {
   constructor(override readonly cause: SqliteError) {
-    super(databaseTexts.unreadable);
-    this.name = 'DatabaseUnreadableException';
+    super('DatabaseUnreadableException', databaseTexts.unreadable);
   }
 }
 
@@ -48,7 +51,7 @@ export class AppDatabase extends DatabaseClient<YadboxSchema> {
       );
     } catch (error) {
       // Whatever the step, a damaged file is reported and left alone: nothing was committed.
-      if (error instanceof SqliteError && [notADatabase, corrupt].includes(error.code & 0xff)) {
+      if (error instanceof SqliteError && unreadableCodes.has(primaryResultCode(error.code))) {
         throw new DatabaseUnreadableException(error);
       }
       throw error;

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { rawExports, RowReader, type RawExports } from './rowReader.ts';
+import { SqliteResultCode } from './resultCodes.ts';
 import type {
   AtomicResult,
   AtomicStatement,
@@ -52,7 +53,10 @@ export class DatabaseHost {
   /** Handles one request; never throws: failures come back as error responses. */
   handle(request: DatabaseRequest): DatabaseResponse {
     if (this._closed) {
-      return { ok: false, error: { message: 'the database is closed', code: 21 } };
+      return {
+        ok: false,
+        error: { message: 'the database is closed', code: SqliteResultCode.misuse },
+      };
     }
     const inTransaction = !this._autocommit();
     try {
@@ -226,7 +230,10 @@ export class DatabaseHost {
 function describe(error: unknown): { message: string; code: number } {
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    return { message: error.message, code: typeof code === 'number' ? code : 1 };
+    return {
+      message: error.message,
+      code: typeof code === 'number' ? code : SqliteResultCode.error,
+    };
   }
-  return { message: String(error), code: 1 };
+  return { message: String(error), code: SqliteResultCode.error };
 }

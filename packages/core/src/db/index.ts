@@ -6,6 +6,7 @@ export * from './fileInspection.ts';
 export * from './host.ts';
 export * from './inProcess.ts';
 export * from './protocol.ts';
+export * from './resultCodes.ts';
 export * from './rowReader.ts';
 export * from './schema.ts';
 export * from './table.ts';

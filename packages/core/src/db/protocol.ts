@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 /** Values that cross the boundary to the database connection, as SQLite stores them. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
@@ -87,14 +88,13 @@ export interface DatabaseTransport {
 }
 
 /** An error of a statement, carrying SQLite's own message and result code. */
-export class SqliteError extends Error {
+export class SqliteError extends YadboxError {
   constructor(
     message: string,
     readonly code: number,
     /** SQLite rolled back the whole open transaction on this error (disk full, OR ROLLBACK). */
     readonly rolledBack = false,
   ) {
-    super(message);
-    this.name = 'SqliteError';
+    super('SqliteError', message);
   }
 }

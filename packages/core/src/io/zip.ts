@@ -1,18 +1,17 @@
+import { YadboxError } from '../util/errors.ts';
 import { Inflate } from 'fflate';
 
 /** The archive cannot be read: not a ZIP, cut short, damaged, or of a kind not supported. */
-export class ZipFormatError extends Error {
+export class ZipFormatError extends YadboxError {
   constructor(reason: string) {
-    super(reason);
-    this.name = 'ZipFormatError';
+    super('ZipFormatError', reason);
   }
 }
 
 /** A member, or all of them together, would unpack to more than the limits allow. */
-export class UnpackedSizeError extends Error {
+export class UnpackedSizeError extends YadboxError {
   constructor(readonly limit: number) {
-    super(`unpacked content exceeds ${limit} bytes`);
-    this.name = 'UnpackedSizeError';
+    super('UnpackedSizeError', `unpacked content exceeds ${limit} bytes`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 import { errorMessage } from '../util/errors.ts';
 import { MediaType } from '../model/enums.ts';
 import {
@@ -44,10 +45,9 @@ export async function readChosenFile(file: ChosenFile): Promise<PickedMedia | nu
 }
 
 /** A file whose MIME type names no attachment kind (image, audio or video). */
-export class UnsupportedMediaException extends Error {
+export class UnsupportedMediaException extends YadboxError {
   constructor(readonly mimeType: string) {
-    super(attachmentTexts.unsupported(mimeType));
-    this.name = 'UnsupportedMediaException';
+    super('UnsupportedMediaException', attachmentTexts.unsupported(mimeType));
   }
 }
 

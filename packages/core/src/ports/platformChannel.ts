@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 /**
  * Named channels to the application's own host (the Android application around the app), each
  * with methods that take a map and give one answer.
@@ -14,13 +15,12 @@ export interface PlatformChannels {
   ): Promise<unknown>;
 }
 
-export class MissingChannelHandlerError extends Error {
+export class MissingChannelHandlerError extends YadboxError {
   constructor(
     readonly channel: string,
     readonly method: string,
   ) {
-    super(`no handler for ${method} on channel ${channel}`);
-    this.name = 'MissingChannelHandlerError';
+    super('MissingChannelHandlerError', `no handler for ${method} on channel ${channel}`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import type { AtomicResult, AtomicStatement, SqlValue } from '../db/protocol.ts';
@@ -68,10 +69,9 @@ export function newCardColumns(card: NewCard, now: Date): Record<string, SqlValu
 }
 
 /** `applyReview` found no live card to write: it was deleted after it was shown. */
-export class CardNotFoundError extends Error {
+export class CardNotFoundError extends YadboxError {
   constructor(readonly cardId: number) {
-    super(repositoryTexts.cardGone);
-    this.name = 'CardNotFoundError';
+    super('CardNotFoundError', repositoryTexts.cardGone);
   }
 }
 

@@ -1,8 +1,8 @@
+import { YadboxError } from '../util/errors.ts';
 /** A deck name outside 1 to 100 characters, refused before anything is written. */
-export class InvalidDeckNameError extends Error {
+export class InvalidDeckNameError extends YadboxError {
   constructor(message: string) {
-    super(message);
-    this.name = 'InvalidDeckNameError';
+    super('InvalidDeckNameError', message);
   }
 }
 

@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { mediaFilesTable, type YadboxSchema } from '../db/schema.ts';
@@ -8,13 +9,12 @@ import { count, insertRow, type Executor, type Statement } from './sql.ts';
 export const maxAttachmentBytes = 4_194_304;
 
 /** A payload above `maxAttachmentBytes`, refused before the database is touched. */
-export class MediaTooLargeException extends Error {
+export class MediaTooLargeException extends YadboxError {
   constructor(
     readonly size: number,
     readonly limit: number,
   ) {
-    super(`attachment is ${size} bytes, the limit is ${limit} bytes`);
-    this.name = 'MediaTooLargeException';
+    super('MediaTooLargeException', `attachment is ${size} bytes, the limit is ${limit} bytes`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { tagsTable, type Tag, type YadboxSchema } from '../db/schema.ts';
@@ -11,13 +12,12 @@ export interface TagUsage {
 }
 
 /** A tag name that is empty once surrounding white space is removed; nothing is written. */
-export class TagNameError extends Error {
+export class TagNameError extends YadboxError {
   /** The argument that was refused. */
   readonly argumentName = 'name';
 
   constructor() {
-    super(repositoryTexts.emptyTagName);
-    this.name = 'TagNameError';
+    super('TagNameError', repositoryTexts.emptyTagName);
   }
 }
 

@@ -1,14 +1,10 @@
+import { WordedError } from '../util/errors.ts';
 import { syncTexts } from '../texts/sync.ts';
 
 /** A sync that could not be done, worded for the user; its text is the message alone. */
-export class SyncException extends Error {
+export class SyncException extends WordedError {
   constructor(message: string) {
-    super(message);
-    this.name = 'SyncException';
-  }
-
-  override toString(): string {
-    return this.message;
+    super('SyncException', message);
   }
 }
 
@@ -16,13 +12,8 @@ export class SyncException extends Error {
  * A response that is not what the wire format promises: not UTF-8 JSON, not an object, or an
  * entry with a missing or mistyped value. `where` names the faulty part, such as cards[3].front.
  */
-export class SyncResponseError extends Error {
+export class SyncResponseError extends WordedError {
   constructor(readonly where: string) {
-    super(syncTexts.badResponse(where));
-    this.name = 'SyncResponseError';
-  }
-
-  override toString(): string {
-    return this.message;
+    super('SyncResponseError', syncTexts.badResponse(where));
   }
 }

@@ -1,10 +1,10 @@
+import { YadboxError } from '../util/errors.ts';
 import type { Timers } from '../ports/clock.ts';
 
 /** The error a request ends with when its time limit passed. */
-export class TimeLimitExceeded extends Error {
+export class TimeLimitExceeded extends YadboxError {
   constructor(readonly limitMs: number) {
-    super(`no answer within ${limitMs} ms`);
-    this.name = 'TimeLimitExceeded';
+    super('TimeLimitExceeded', `no answer within ${limitMs} ms`);
   }
 }
 

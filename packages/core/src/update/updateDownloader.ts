@@ -1,3 +1,4 @@
+import { YadboxError } from '../util/errors.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { CacheFiles, FileWriting } from '../ports/cacheFiles.ts';
@@ -36,10 +37,9 @@ export class UpdateDownloadProgress {
 }
 
 /** The download was cancelled by the user. */
-export class UpdateDownloadCancelled extends Error {
+export class UpdateDownloadCancelled extends YadboxError {
   constructor() {
-    super('update download cancelled');
-    this.name = 'UpdateDownloadCancelled';
+    super('UpdateDownloadCancelled', 'update download cancelled');
   }
 }
 

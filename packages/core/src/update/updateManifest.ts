@@ -1,14 +1,10 @@
+import { WordedError } from '../util/errors.ts';
 import { updateTexts } from '../texts/update.ts';
 
 /** A failure of the update check worded for the user; its message is the whole text. */
-export class UpdateFormatError extends Error {
+export class UpdateFormatError extends WordedError {
   constructor(message: string) {
-    super(message);
-    this.name = 'UpdateFormatError';
-  }
-
-  override toString(): string {
-    return this.message;
+    super('UpdateFormatError', message);
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   databaseTexts,
+  SqliteResultCode,
   type DatabaseRequest,
   type DatabaseResponse,
   type DatabaseTransport,
@@ -173,5 +174,5 @@ export class WorkerTransport implements DatabaseTransport {
 }
 
 function failure(message: string): DatabaseResponse {
-  return { ok: false, error: { message, code: 1 } };
+  return { ok: false, error: { message, code: SqliteResultCode.error } };
 }

@@ -1,11 +1,7 @@
+import { WordedError } from '../../util/errors.ts';
 /** A failure of an Anki import, worded for the user; its text is the message alone. */
-export class AnkiImportException extends Error {
+export class AnkiImportException extends WordedError {
   constructor(message: string) {
-    super(message);
-    this.name = 'AnkiImportException';
-  }
-
-  override toString(): string {
-    return this.message;
+    super('AnkiImportException', message);
   }
 }

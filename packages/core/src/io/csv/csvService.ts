@@ -1,3 +1,4 @@
+import { WordedError } from '../../util/errors.ts';
 import type { CardRow } from '../../db/schema.ts';
 import type { DocumentFiles } from '../../ports/documents.ts';
 import { csvTexts } from '../../texts/importExport.ts';
@@ -22,16 +23,11 @@ export class CsvImportResult {
 }
 
 /** A CSV file over the limit; nothing was read or written. */
-export class CsvTooLargeException extends Error {
+export class CsvTooLargeException extends WordedError {
   readonly limit = csvSizeLimit;
 
   constructor(readonly size: number) {
-    super(csvTexts.tooLarge(size, csvSizeLimit));
-    this.name = 'CsvTooLargeException';
-  }
-
-  override toString(): string {
-    return this.message;
+    super('CsvTooLargeException', csvTexts.tooLarge(size, csvSizeLimit));
   }
 }
 
