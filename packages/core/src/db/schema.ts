@@ -33,6 +33,27 @@ export const decksTable = new TableDefinition('decks', {
   updatedAt,
 });
 
+/**
+ * The scheduling state of a card never answered, or whose progress was reset: the cards
+ * table's defaults, and what a reset writes (with the due time, which is the moment itself).
+ */
+export const freshSchedule = {
+  box: 1,
+  easeFactor: 2.5,
+  difficulty: 5.0,
+  stability: 0.0,
+  intervalDays: 0,
+  repetitions: 0,
+  lapses: 0,
+  lastReviewedAt: null,
+  totalReviews: 0,
+  isLeech: false,
+} as const;
+
+const integerDefault = (value: number) => `INTEGER NOT NULL DEFAULT ${value}`;
+// Written with a decimal point, as SQLite reports a real default, e.g. 5.0.
+const realDefault = (value: number) => `REAL NOT NULL DEFAULT ${value.toFixed(1)}`;
+
 export const cardsTable = new TableDefinition('cards', {
   id,
   deckId: column('deck_id', integer, references('decks')),
@@ -40,16 +61,16 @@ export const cardsTable = new TableDefinition('cards', {
   back: column('back', text, 'TEXT NOT NULL'),
   notes: column('notes', nullable(text), 'TEXT NULL'),
   cardType: column('card_type', storedText(CardType.fromStorage), "TEXT NOT NULL DEFAULT 'basic'"),
-  box: column('box', integer, 'INTEGER NOT NULL DEFAULT 1'),
-  easeFactor: column('ease_factor', real, 'REAL NOT NULL DEFAULT 2.5'),
-  difficulty: column('difficulty', real, 'REAL NOT NULL DEFAULT 5.0'),
-  stability: column('stability', real, 'REAL NOT NULL DEFAULT 0.0'),
-  intervalDays: column('interval_days', integer, 'INTEGER NOT NULL DEFAULT 0'),
-  repetitions: column('repetitions', integer, 'INTEGER NOT NULL DEFAULT 0'),
-  lapses: column('lapses', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  box: column('box', integer, integerDefault(freshSchedule.box)),
+  easeFactor: column('ease_factor', real, realDefault(freshSchedule.easeFactor)),
+  difficulty: column('difficulty', real, realDefault(freshSchedule.difficulty)),
+  stability: column('stability', real, realDefault(freshSchedule.stability)),
+  intervalDays: column('interval_days', integer, integerDefault(freshSchedule.intervalDays)),
+  repetitions: column('repetitions', integer, integerDefault(freshSchedule.repetitions)),
+  lapses: column('lapses', integer, integerDefault(freshSchedule.lapses)),
   dueDate: column('due_date', dateTime, `INTEGER NOT NULL ${currentTime}`),
   lastReviewedAt: column('last_reviewed_at', nullable(dateTime), 'INTEGER NULL'),
-  totalReviews: column('total_reviews', integer, 'INTEGER NOT NULL DEFAULT 0'),
+  totalReviews: column('total_reviews', integer, integerDefault(freshSchedule.totalReviews)),
   isSuspended: flag('is_suspended'),
   isLeech: flag('is_leech'),
   deletedAt,

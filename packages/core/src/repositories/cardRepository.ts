@@ -2,7 +2,13 @@ import { YadboxError } from '../util/errors.ts';
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import type { AtomicResult, AtomicStatement, SqlValue } from '../db/protocol.ts';
-import { cardsTable, decksTable, type CardRow, type YadboxSchema } from '../db/schema.ts';
+import {
+  cardsTable,
+  decksTable,
+  freshSchedule,
+  type CardRow,
+  type YadboxSchema,
+} from '../db/schema.ts';
 import type { CardType } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
 import type { SchedulerResult } from '../scheduling/scheduler.ts';
@@ -163,19 +169,7 @@ export class CardRepository {
 
   /** Makes the card new again; its reviews stay, so later answers count as reviews. */
   resetProgress(id: number): Promise<number> {
-    return this._update(id, {
-      box: 1,
-      easeFactor: 2.5,
-      difficulty: 5.0,
-      stability: 0.0,
-      intervalDays: 0,
-      repetitions: 0,
-      lapses: 0,
-      dueDate: this._clock.now(),
-      lastReviewedAt: null,
-      totalReviews: 0,
-      isLeech: false,
-    });
+    return this._update(id, { ...freshSchedule, dueDate: this._clock.now() });
   }
 
   /**

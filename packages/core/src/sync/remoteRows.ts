@@ -1,6 +1,7 @@
 import { toEpochSeconds } from '../db/codecs.ts';
 import type { SqlExecutor } from '../db/executor.ts';
 import type { BatchStatement, SqlValue } from '../db/protocol.ts';
+import { freshSchedule } from '../db/schema.ts';
 import { SyncResponseError } from './syncErrors.ts';
 import { parseWireTime } from './wireTime.ts';
 
@@ -140,14 +141,14 @@ function readCard(card: EntryReader): RowWrite {
     back: card.text('back'),
     notes: card.textOr('notes', null),
     card_type: card.textOr('card_type', 'basic'),
-    box: card.integerOr('box', 1),
-    ease_factor: card.numberOr('ease', 2.5),
+    box: card.integerOr('box', freshSchedule.box),
+    ease_factor: card.numberOr('ease', freshSchedule.easeFactor),
     difficulty: card.numberIfAny('difficulty'),
-    stability: card.numberOr('stability', 0.0),
-    interval_days: card.integerOr('interval', 0),
-    repetitions: card.integerOr('repetitions', 0),
-    lapses: card.integerOr('lapses', 0),
-    total_reviews: card.integerOr('total_reviews', 0),
+    stability: card.numberOr('stability', freshSchedule.stability),
+    interval_days: card.integerOr('interval', freshSchedule.intervalDays),
+    repetitions: card.integerOr('repetitions', freshSchedule.repetitions),
+    lapses: card.integerOr('lapses', freshSchedule.lapses),
+    total_reviews: card.integerOr('total_reviews', freshSchedule.totalReviews),
     due_date: card.time('due'),
     last_reviewed_at: card.timeOrNull('last_reviewed_at'),
     is_suspended: card.flag('is_suspended'),

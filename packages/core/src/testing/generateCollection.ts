@@ -4,6 +4,7 @@ import type { SqlValue } from '../db/protocol.ts';
 import {
   cardsTable,
   decksTable,
+  freshSchedule,
   reviewsTable,
   type CardRow,
   type Deck,
@@ -145,19 +146,7 @@ interface CardFacts {
 }
 
 /** The scheduling columns of a card never answered; every row gives every column. */
-const unstudied = {
-  cardType: 'basic',
-  box: 1,
-  easeFactor: 2.5,
-  difficulty: 5,
-  stability: 0,
-  intervalDays: 0,
-  repetitions: 0,
-  lapses: 0,
-  lastReviewedAt: null,
-  totalReviews: 0,
-  isLeech: false,
-} as const satisfies Partial<CardRow>;
+const unstudied = { cardType: 'basic', ...freshSchedule } as const satisfies Partial<CardRow>;
 
 /** One card: new when never answered, else learning (due within the hour) or in review. */
 function cardRow(random: () => number, facts: CardFacts): Partial<CardRow> {
