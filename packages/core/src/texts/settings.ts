@@ -28,6 +28,7 @@ export const settingsTexts = {
     confirmText: 'XP، سطح و استریک صفر می‌شوند. کارت‌ها، مرورها و زمان‌بندی دست‌نخورده می‌مانند.',
     confirm: 'صفر کن',
     done: 'پیشرفت بازی صفر شد',
+    failed: (error: string) => `صفر کردن پیشرفت بازی ناموفق بود: ${error}`,
   },
   about: {
     header: 'درباره',

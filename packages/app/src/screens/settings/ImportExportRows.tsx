@@ -15,11 +15,11 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { dataTexts as texts, type Deck, type ImportStep, errorMessage } from '@yadbox/core';
+import { dataTexts as texts, type Deck, type ImportStep } from '@yadbox/core';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { firstValueFrom } from 'rxjs';
 import { BottomSheet } from '../../components/BottomSheet.tsx';
-import { useLiveQuery, useShown } from '../../hooks/screenHooks.ts';
+import { useAction, useLiveQuery } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 
 /**
@@ -32,8 +32,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
   const csv = useService((c) => c.csvService);
   const anki = useService((c) => c.ankiImporter);
   const deckList = useLiveQuery(useMemo(() => decks.watchAll(), [decks]));
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
+  const { busy, run, shown } = useAction(false, props.onMessage);
   const [picking, setPicking] = useState<readonly Deck[] | null>(null);
   const [step, setStep] = useState<ImportStep | null>(null);
   const choose = useRef<(deck: Deck | null) => void>(undefined);
@@ -54,27 +53,19 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
   };
 
   /** Runs one data tool with the rows disabled; its message only while the screen is shown. */
-  const run = async (work: () => Promise<string | null>) => {
-    setBusy(true);
-    try {
+  const runTool = (work: () => Promise<string | null>) =>
+    run(true, async () => {
+      setStep(null);
       const message = await work();
       if (shown.current && message) props.onMessage(message);
-    } catch (error) {
-      if (shown.current) props.onMessage(errorMessage(error));
-    } finally {
-      if (shown.current) {
-        setBusy(false);
-        setStep(null);
-      }
-    }
-  };
+    });
 
   const showStep = (next: ImportStep) => {
     if (shown.current) setStep(next);
   };
 
   const importCsv = () =>
-    run(async () => {
+    runTool(async () => {
       const deck = await pickDeck();
       if (!deck || !shown.current) return null;
       const result = await csv.pickAndImport(deck.id, showStep);
@@ -82,7 +73,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
     });
 
   const exportCsv = () =>
-    run(async () => {
+    runTool(async () => {
       const deck = await pickDeck();
       if (!deck || !shown.current) return null;
       const deckCards = await firstValueFrom(cards.watchByDeck(deck.id));
@@ -92,7 +83,7 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
     });
 
   const importAnki = () =>
-    run(async () => {
+    runTool(async () => {
       const deck = await pickDeck();
       if (!deck || !shown.current) return null;
       return (await anki.pickAndImport(deck.id, showStep)).summary;
@@ -146,7 +137,8 @@ export function ImportExportRows(props: { onMessage: (text: string) => void }) {
         </List>
       </BottomSheet>
 
-      <ImportProgressDialog step={step} />
+      {/* The last step of a tool that has ended is not shown. */}
+      <ImportProgressDialog step={busy ? step : null} />
     </>
   );
 }

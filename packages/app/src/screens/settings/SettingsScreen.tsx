@@ -27,7 +27,7 @@ import { dataTexts, settingsTexts as texts, type ThemeMode } from '@yadbox/core'
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBar } from '../../components/messageBar/MessageBar.tsx';
 import { PronunciationSettings } from '../../components/voice/PronunciationSettings.tsx';
-import { useShown } from '../../hooks/screenHooks.ts';
+import { useAction } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { AboutSection } from './AboutSection.tsx';
 import { BackupRows } from './BackupRows.tsx';
@@ -48,16 +48,14 @@ export function SettingsScreen() {
   const settings = useService((c) => c.settings);
   const gamification = useService((c) => c.gamification);
   const state = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
-  const shown = useShown();
   const messages = useMessageBar({ replace: true });
-  const [reminderBusy, setReminderBusy] = useState(false);
   const [pickingTime, setPickingTime] = useState(false);
   const [confirmingReset, setConfirmingReset] = useState(false);
-  const [resetBusy, setResetBusy] = useState(false);
 
   const showMessage = messages.show;
   /** Replaces the message shown now, if any. */
   const snack = useCallback((text: string) => showMessage({ text }), [showMessage]);
+  const { busy, run, shown } = useAction<'reminder' | 'reset' | null>(null, snack);
 
   // A reminder the browser refused to show was switched off; say so here, even if it was earlier.
   useEffect(() => {
@@ -65,32 +63,28 @@ export function SettingsScreen() {
     return () => subscription.unsubscribe();
   }, [settings, snack]);
 
-  const toggleReminder = async (enabled: boolean) => {
-    setReminderBusy(true);
-    try {
+  const toggleReminder = (enabled: boolean) =>
+    run('reminder', async () => {
       const ok = await settings.setReminderEnabled(enabled);
       if (shown.current && enabled && !ok) snack(texts.reminder.refused);
-    } finally {
-      if (shown.current) setReminderBusy(false);
-    }
-  };
+    });
 
   const pickedTime = (chosen: TimeOfDay | null) => {
     setPickingTime(false);
     if (chosen) void settings.setReminderTime(chosen.hour, chosen.minute);
   };
 
-  const resetGamification = async () => {
-    setResetBusy(true);
-    try {
-      await gamification.reset();
-      if (!shown.current) return;
-      setConfirmingReset(false);
-      snack(texts.gamification.done);
-    } finally {
-      if (shown.current) setResetBusy(false);
-    }
-  };
+  const resetGamification = () =>
+    run(
+      'reset',
+      async () => {
+        await gamification.reset();
+        if (!shown.current) return;
+        setConfirmingReset(false);
+        snack(texts.gamification.done);
+      },
+      texts.gamification.failed,
+    );
 
   return (
     <>
@@ -135,7 +129,7 @@ export function SettingsScreen() {
               <Switch
                 edge="end"
                 checked={state.reminderEnabled}
-                disabled={reminderBusy}
+                disabled={busy === 'reminder'}
                 onChange={(event) => void toggleReminder(event.target.checked)}
                 slotProps={{ input: { 'aria-labelledby': 'reminder-switch-title' } }}
               />
@@ -201,7 +195,11 @@ export function SettingsScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingReset(false)}>{texts.cancel}</Button>
-          <Button variant="contained" disabled={resetBusy} onClick={() => void resetGamification()}>
+          <Button
+            variant="contained"
+            disabled={busy === 'reset'}
+            onClick={() => void resetGamification()}
+          >
             {texts.gamification.confirm}
           </Button>
         </DialogActions>

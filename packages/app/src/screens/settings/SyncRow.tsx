@@ -2,9 +2,9 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { CircularProgress, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { SyncException, lastSyncLabel, syncTexts, errorMessage } from '@yadbox/core';
+import { lastSyncLabel, syncTexts } from '@yadbox/core';
 import { useEffect, useState } from 'react';
-import { useShown } from '../../hooks/screenHooks.ts';
+import { useAction } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { SyncDialog, type SyncCredentials, type SyncDialogSetup } from './SyncDialog.tsx';
 
@@ -16,10 +16,9 @@ import { SyncDialog, type SyncCredentials, type SyncDialogSetup } from './SyncDi
 export function SyncRow(props: { onMessage: (text: string) => void }) {
   const sync = useService((c) => c.syncService);
   const clock = useService((c) => c.clock);
-  const shown = useShown();
+  const { busy, run, shown } = useAction(false, props.onMessage);
   const [configured, setConfigured] = useState(false);
   const [setup, setSetup] = useState<SyncDialogSetup | null>(null);
-  const [busy, setBusy] = useState(false);
 
   // Bumped after each change of the settings, to read whether sync is set up again.
   const [settingsVersion, setSettingsVersion] = useState(0);
@@ -36,24 +35,17 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
     };
   }, [sync, settingsVersion]);
 
-  const openDialog = async () => {
-    setBusy(true);
-    try {
+  const openDialog = () =>
+    run(true, async () => {
       const endpoint = sync.endpoint ?? '';
       const token = (await sync.token()) ?? '';
       if (shown.current) setSetup({ endpoint, token, configured: endpoint !== '' && token !== '' });
-    } catch (error) {
-      if (shown.current) props.onMessage(errorMessage(error));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const configureSync = async (result: SyncCredentials | null) => {
     setSetup(null);
     if (!result) return;
-    setBusy(true);
-    try {
+    await run(true, async () => {
       if (result.disconnect) {
         await sync.disconnect();
         if (shown.current) props.onMessage(syncTexts.disconnected);
@@ -63,16 +55,9 @@ export function SyncRow(props: { onMessage: (text: string) => void }) {
       refresh();
       const done = await sync.sync();
       if (shown.current) props.onMessage(done.summary);
-    } catch (error) {
-      if (shown.current) {
-        props.onMessage(error instanceof SyncException ? error.message : errorMessage(error));
-      }
-    } finally {
-      if (shown.current) {
-        setBusy(false);
-        refresh();
-      }
-    }
+    });
+    // Whatever happened, whether sync is set up is read again.
+    if (shown.current) refresh();
   };
 
   const subtitle = busy

@@ -2,28 +2,22 @@ import PauseIcon from '@mui/icons-material/Pause';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import { Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { statsTexts as texts, type CardRow } from '@yadbox/core';
-import { useState } from 'react';
 import { userText } from '../../components/deckEditor/userText.ts';
+import { useAction } from '../../hooks/screenHooks.ts';
 
 /**
  * A leech: its front and how often it was forgotten, with two actions that change the card and
- * then refresh the screen. A suspended leech stays in the list, marked as such.
+ * then refresh the screen; a failed one is told through `onFailed`. A suspended leech stays in the list, marked as such.
  */
 export function LeechTile(props: {
   card: CardRow;
   onSuspend: () => Promise<void>;
   onReset: () => Promise<void>;
+  onFailed: (message: string) => void;
 }) {
   const { card } = props;
-  const [busy, setBusy] = useState(false);
-  const act = (action: () => Promise<void>) => async () => {
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, run } = useAction(false, props.onFailed);
+  const act = (action: () => Promise<void>) => () => void run(true, action);
   return (
     <Card variant="outlined" sx={{ px: 2, py: 1.25 }} data-card-id={card.id}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>

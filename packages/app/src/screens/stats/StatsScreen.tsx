@@ -15,7 +15,6 @@ import {
   screenTitleTexts,
   statsTexts as texts,
   type CardRow,
-  errorMessage,
 } from '@yadbox/core';
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart, EmptyHint } from '../../components/charts/BarChart.tsx';
@@ -254,12 +253,7 @@ function LeechPanel(props: { onRefresh: () => void; onError: (error: string) => 
   const leeches = useQuery(leechesProvider(container));
   const shown = useShown();
   const change = (work: (card: CardRow) => Promise<unknown>) => async (card: CardRow) => {
-    try {
-      await work(card);
-    } catch (error) {
-      if (shown.current) props.onError(errorMessage(error));
-      return;
-    }
+    await work(card);
     if (shown.current) props.onRefresh();
   };
   const suspend = change((card) => container.cardRepository.setSuspended(card.id, true));
@@ -279,6 +273,7 @@ function LeechPanel(props: { onRefresh: () => void; onError: (error: string) => 
                 card={card}
                 onSuspend={() => suspend(card)}
                 onReset={() => reset(card)}
+                onFailed={props.onError}
               />
             ))}
           </Stack>
