@@ -22,7 +22,6 @@ export const studyTexts = {
   retry: 'تلاش دوباره',
   answerFailed: (error: string) => `ثبت پاسخ ناموفق بود: ${error}`,
   undoFailed: (error: string) => `واگرد ناموفق بود: ${error}`,
-  installVoice: 'نصب صدا',
   nothingDue: 'کاری برای مرور نیست',
   nothingDueDetail: 'برای امروز همه چیز مرتب است. فردا دوباره سر بزن.',
   back: 'بازگشت',

@@ -1,7 +1,7 @@
 import {
   LearningAlgorithm,
+  ReadAloud,
   relativeDueLabel,
-  speechProblemMessage,
   StateHolder,
   studyTexts,
   type AnsweredCard,
@@ -10,6 +10,7 @@ import {
   type Clock,
   type DeckRepository,
   type ReviewRating,
+  type MessageAction,
   type GamificationController,
   type StudyService,
   type TtsService,
@@ -26,7 +27,7 @@ export interface StudyMessage {
   readonly id: number;
   readonly text: string;
   /** A message with an action stays until it is used or dismissed; others hide after 4 s. */
-  readonly action: { readonly label: string; readonly run: () => void } | null;
+  readonly action: MessageAction | null;
 }
 
 /** Everything the study screen draws. */
@@ -82,6 +83,7 @@ export class StudySession extends StateHolder<StudyState> {
   /** The answer being stored, which resolves to whether it was stored. */
   private _storing: Promise<boolean> | null = null;
   private _nextMessageId = 1;
+  private readonly _readAloud: ReadAloud;
 
   constructor(
     readonly deckId: number,
@@ -90,6 +92,9 @@ export class StudySession extends StateHolder<StudyState> {
     super();
     this.sessionStart = _services.clock.now();
     this._shownAt = this.sessionStart;
+    this._readAloud = new ReadAloud(_services.speech, _services.voiceInstaller, (text, action) => {
+      if (!this._closed) this._show(text, action);
+    });
   }
 
   protected override _initialState(): StudyState {
@@ -118,7 +123,7 @@ export class StudySession extends StateHolder<StudyState> {
   /** The screen has closed: speech stops and no later result is shown. */
   close(): void {
     this._closed = true;
-    void this._services.speech.stop();
+    void this._readAloud.stop();
   }
 
   /** (Re)loads the deck and its queue; counts and the session start are kept. */
@@ -259,25 +264,12 @@ export class StudySession extends StateHolder<StudyState> {
   /** Reads the current side aloud; a problem is shown, with the voice installation when it helps. */
   async speak(): Promise<void> {
     const card = currentCard(this.state);
-    if (!card) return;
-    const outcome = await this._services.speech.speak(spokenText(card, this.state.revealed));
-    if (!outcome.problem || this._closed) return;
-    const text = speechProblemMessage(outcome);
-    if (outcome.problem === 'voiceNotInstalled') {
-      this._show(text, { label: studyTexts.installVoice, run: () => void this.installVoice() });
-    } else {
-      this._show(text);
-    }
+    if (card) await this._readAloud.speak(spokenText(card, this.state.revealed));
   }
 
   toggleAutoSpeak(): void {
     this._update({ autoSpeak: !this.state.autoSpeak });
     if (this.state.autoSpeak) void this.speak();
-  }
-
-  async installVoice(): Promise<void> {
-    const text = await this._services.voiceInstaller.install(this._services.speech.engineName);
-    if (!this._closed) this._show(text);
   }
 
   /**
