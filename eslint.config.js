@@ -39,7 +39,12 @@ export default tseslint.config(
   },
   {
     // What the user reads is written once, in the catalogue; tests and their fixtures may say anything.
-    files: ['packages/{app,core,sync-server}/src/**/*.{ts,tsx}'],
+    // The build writes the page's title and the manifest; their sources are covered as well.
+    files: [
+      'packages/{app,core,sync-server}/src/**/*.{ts,tsx}',
+      'packages/app/vite-plugins/**/*.ts',
+      'packages/app/vite.config.ts',
+    ],
     ignores: ['packages/core/src/texts/**', '**/*.test.{ts,tsx}', '**/testing/**'],
     plugins: { yadbox },
     rules: { 'yadbox/texts-in-catalogue': 'error' },

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { espeakVoiceData } from './vite-plugins/espeakVoiceData.ts';
+import { pageTexts } from './vite-plugins/pageTexts.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { preloadApp } from './vite-plugins/preloadApp.ts';
 import { releaseManifest } from './vite-plugins/releaseManifest.ts';
@@ -10,6 +11,7 @@ import { serviceWorker } from './vite-plugins/serviceWorker.ts';
 export default defineConfig({
   plugins: [
     react(),
+    pageTexts(),
     espeakVoiceData(),
     releaseManifest(),
     serviceWorker(fileURLToPath(new URL('./src/workers/serviceWorker.ts', import.meta.url)), {

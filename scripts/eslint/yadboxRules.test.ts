@@ -70,6 +70,15 @@ describe('the lint rules of the house', () => {
     ]);
   });
 
+  it.each(['packages/app/vite-plugins/x.ts', 'packages/app/vite.config.ts'])(
+    'refuses Persian text in %s, which writes the page and the manifest',
+    async (file) => {
+      expect(await houseRules(file, "export const a = { name: 'یادباکس' };")).toEqual([
+        'yadbox/texts-in-catalogue',
+      ]);
+    },
+  );
+
   it('allows Persian text in the catalogue and in tests', async () => {
     const code = "export const a = 'ذخیره';";
     expect(await houseRules('packages/core/src/texts/x.ts', code)).toEqual([]);
