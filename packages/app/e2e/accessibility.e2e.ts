@@ -3,6 +3,7 @@ import { describe, expect, inject, it, type TestContext } from 'vitest';
 import { accessibilityViolations, persianTextContrast, settle } from './a11y.ts';
 import { appUrl, BrowserProfile, desktop, phone, sql, waitForDatabase } from './browser.ts';
 import { seedDeck } from './seed.ts';
+import { cardField } from './cardEditorPage.ts';
 
 type Theme = 'light' | 'dark';
 const sizes = { phone, desktop } as const;
@@ -137,14 +138,14 @@ async function walkTheApp(page: Page, window: string): Promise<Record<string, st
   await go(page, `/card/new?deckId=${deckId}`);
   await page.getByRole('radiogroup', { name: 'نوع کارت' }).waitFor();
   await check('new card');
-  await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).fill('Hello');
+  await cardField(page, 'روی کارت (سوال)').fill('Hello');
   await page.getByRole('textbox', { name: 'پشت کارت (پاسخ)' }).fill('سلام');
   await button(page, 'ذخیره کارت').click();
   await button(page, 'ذخیره تغییرات').waitFor();
   await check('card editor after the first save');
   const [card] = await sql<{ id: number }>(page, "SELECT id FROM cards WHERE front = 'سلام'");
   await go(page, `/card/${card!.id}`);
-  await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).waitFor();
+  await cardField(page, 'روی کارت (سوال)').waitFor();
   await check('card editor of a stored card');
 
   await go(page, '/stats');

@@ -1,4 +1,3 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,55 +10,10 @@ import {
   sql,
   waitForDatabase,
 } from './browser.ts';
-
-/** A real PNG of `width` × `height` pixels in one colour. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.alloc(width * 3, Buffer.from([108, 92, 231])),
-  ]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A short 8-bit mono WAV tone. */
-function wav(): Buffer {
-  const rate = 8000;
-  const samples = Buffer.from(
-    Array.from({ length: rate / 4 }, (_, i) => 128 + Math.round(60 * Math.sin(i / 4))),
-  );
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
-}
+import { cardField, saveCardButton } from './cardEditorPage.ts';
+import { createDeck } from './decksPage.ts';
+import { png, wav } from './media.ts';
+import { message } from './shellPage.ts';
 
 const limit = 4_194_304;
 
@@ -76,22 +30,17 @@ describe.each([
     context = await profile.launch(viewport);
     page = await openApp(context);
     // A new user's first deck, through the deck editor with its default limits and algorithm.
-    await page.getByRole('button', { name: 'دستهٔ جدید' }).first().click();
-    const form = page.getByRole('dialog').filter({ has: page.locator('form') });
-    await form.getByRole('textbox', { name: 'نام' }).fill('واژه‌ها');
-    await form.getByRole('button', { name: 'ذخیره' }).click();
-    await form.waitFor({ state: 'detached' });
+    await createDeck(page, 'واژه‌ها');
     const [deck] = await sql<{ id: number }>(page, 'SELECT id FROM decks');
     deckId = deck!.id;
   });
   afterAll(() => profile.dispose());
 
   const heading = (text: string) => page.getByRole('heading', { name: text, exact: true });
-  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-  const saveButton = () => page.getByRole('button', { name: /^ذخیره (کارت|تغییرات)$/ });
+  const field = (label: string) => cardField(page, label);
+  const saveButton = () => saveCardButton(page);
   const attachments = () => page.getByRole('region', { name: 'پیوست‌ها' });
   const tags = () => page.getByRole('region', { name: 'برچسب‌ها' });
-  const message = () => page.locator('.MuiSnackbar-root');
   const cards = () =>
     sql<{ id: number; front: string; back: string; notes: string | null; card_type: string }>(
       page,
@@ -115,6 +64,15 @@ describe.each([
     expect(new URL(page.url()).search).toBe(`?deckId=${deckId}`);
   }
 
+  /** The editor of the first card saved, the way a link to it opens it. */
+  async function openFirstCard(): Promise<void> {
+    const [first] = await cards();
+    await page.goto(appUrl(`/card/${first!.id}`));
+    await waitForDatabase(page);
+    await expect(heading('ویرایش کارت')).toBeVisibleSoon();
+    await expect(field('پشت کارت (پاسخ)')).toBeVisibleSoon();
+  }
+
   async function chooseType(label: string): Promise<void> {
     await page.getByRole('radio', { name: label }).click();
     expect(await page.getByRole('radio', { name: label }).getAttribute('aria-checked')).toBe(
@@ -123,7 +81,7 @@ describe.each([
   }
 
   async function expectMessage(text: string): Promise<void> {
-    await expect(message().getByText(text, { exact: true })).toBeVisibleSoon();
+    await expect(message(page, text)).toBeVisibleSoon();
   }
 
   async function attach(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -217,7 +175,7 @@ describe.each([
     await expect(picture).toBeVisibleSoon();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
 
-    await attach({ name: 'say.wav', mimeType: 'audio/wav', buffer: wav() });
+    await attach({ name: 'say.wav', mimeType: 'audio/wav', buffer: wav(0.25) });
     await expectMessage('صدا پیوست شد');
     await expect(attachments().getByRole('button', { name: 'پخش صدا' })).toBeVisibleSoon();
     expect(await attachmentRows()).toEqual([
@@ -233,7 +191,7 @@ describe.each([
         file_name: 'say.wav',
         mime_type: 'audio/wav',
         media_type: 'audio',
-        size_bytes: 44 + 2000,
+        size_bytes: 44 + 2 * 2000,
       },
     ]);
     await page.screenshot({
@@ -243,6 +201,7 @@ describe.each([
   });
 
   it('refuses a file that is no image, sound or video, and one over the size limit', async () => {
+    await openFirstCard();
     await attach({
       name: 'notes.pdf',
       mimeType: 'application/pdf',
@@ -260,6 +219,7 @@ describe.each([
   });
 
   it('adds a new tag by name, then picks it on a second card', async () => {
+    await openFirstCard();
     const input = tags().getByRole('textbox', { name: 'برچسب جدید و Enter…' });
     await input.fill('   ');
     await input.press('Enter');

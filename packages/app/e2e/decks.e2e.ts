@@ -11,6 +11,8 @@ import {
   sql,
   waitForDatabase,
 } from './browser.ts';
+import { createDeck, deckSheet as sheet } from './decksPage.ts';
+import { goTo, message } from './shellPage.ts';
 
 interface DeckRow {
   id: number;
@@ -68,9 +70,6 @@ const decks = (page: Page) =>
 
 const tile = (page: Page, name: string): Locator =>
   page.locator('[data-deck-id]').filter({ has: page.getByRole('heading', { name, exact: true }) });
-const sheet = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('form') });
-const message = (page: Page, text: string) =>
-  page.locator('.MuiSnackbar-root').getByText(text, { exact: true });
 const headline = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 async function expectGone(locator: Locator): Promise<void> {
@@ -78,14 +77,6 @@ async function expectGone(locator: Locator): Promise<void> {
 }
 async function expectChecked(locator: Locator): Promise<void> {
   await expect.poll(() => locator.getAttribute('aria-checked')).toBe('true');
-}
-
-async function createDeck(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'دستهٔ جدید' }).click();
-  await expect(sheet(page).getByRole('heading', { name: 'دستهٔ جدید' })).toBeVisibleSoon();
-  await sheet(page).getByRole('textbox', { name: 'نام' }).fill(name);
-  await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
-  await sheet(page).waitFor({ state: 'detached' });
 }
 
 /** Drags the element toward the right (the start edge in a right-to-left layout) with the mouse. */
@@ -132,6 +123,13 @@ describe('a new user with decks, on a phone', () => {
   });
   afterAll(() => profile.dispose());
 
+  /** The page of the user's first deck, "لغات انگلیسی". */
+  async function openFirstDeck(): Promise<void> {
+    const [deck] = await decks(page);
+    await goTo(page, `/deck/${deck!.id}`);
+    await expect(page.getByRole('heading', { name: 'لغات انگلیسی', level: 1 })).toBeVisibleSoon();
+  }
+
   it('starts empty, refuses a blank name, and creates a deck with the default settings', async () => {
     await expect(page.getByRole('heading', { name: 'هنوز دسته‌ای نداری' })).toBeVisibleSoon();
     await expect(headline(page, 'یک دسته بساز و اولین کارتت را اضافه کن.')).toBeVisibleSoon();
@@ -173,6 +171,7 @@ describe('a new user with decks, on a phone', () => {
   });
 
   it('follows the database on the home screen: headline, subtitle, badge and chevron', async () => {
+    await goTo(page, '/');
     const [deck] = await decks(page);
     await addCards(page, deck!.id, { fresh: 2, due: 3, later: 7 });
     const words = tile(page, 'لغات انگلیسی');
@@ -193,6 +192,7 @@ describe('a new user with decks, on a phone', () => {
   });
 
   it('shows names and card texts with markup as plain text', async () => {
+    await goTo(page, '/');
     const markup = '<img src=x onerror="window.injected=1"><b>bold</b>';
     const [{ id }] = (await sql<{ id: number }>(
       page,
@@ -210,6 +210,7 @@ describe('a new user with decks, on a phone', () => {
   });
 
   it('opens a deck: counts, the start button, settings and its cards, which it searches', async () => {
+    await goTo(page, '/');
     await tile(page, 'لغات انگلیسی').getByRole('button').first().click();
     await expect(page.getByRole('heading', { name: 'لغات انگلیسی', level: 1 })).toBeVisibleSoon();
     const start = page.getByRole('button', { name: /^شروع مرور/ });
@@ -241,6 +242,7 @@ describe('a new user with decks, on a phone', () => {
   });
 
   it('suspends, resumes, resets and deletes a card from its menu, without asking', async () => {
+    await openFirstDeck();
     const row = () =>
       page.getByRole('listitem').filter({ has: page.getByText('card 3', { exact: true }) });
     const menuEntry = (label: string) => page.getByRole('menuitem', { name: label });
@@ -300,6 +302,7 @@ describe('a new user with decks, on a phone', () => {
   });
 
   it('edits the algorithm, limits and colour, and clears the colour and description again', async () => {
+    await openFirstDeck();
     await page.getByRole('button', { name: 'ویرایش دسته' }).click();
     const form = sheet(page);
     await expect(form.getByRole('heading', { name: 'ویرایش دسته' })).toBeVisibleSoon();
@@ -356,6 +359,7 @@ describe('a new user with decks, on a phone', () => {
   });
 
   it('deletes the deck only after the dialog says yes', async () => {
+    await openFirstDeck();
     const form = sheet(page);
     const dialog = page.getByRole('dialog', { name: 'حذف دسته؟' });
     await page.getByRole('button', { name: 'ویرایش دسته' }).click();
@@ -418,6 +422,7 @@ describe('the deck list, on a phone', () => {
     )[0]!.is_archived;
 
   it('searches as the user types, ignoring case and blanks', async () => {
+    await goTo(page, '/decks');
     await expect(tile(page, 'Capitals')).toBeVisibleSoon();
     expect(await names()).toEqual(['Capitals', 'واژه‌های کنکور', 'English Words']);
     const search = page.getByRole('searchbox', { name: 'جست‌وجوی دسته…' });
@@ -436,6 +441,7 @@ describe('the deck list, on a phone', () => {
     ['a mouse drag', mouseSwipe],
     ['a finger', touchSwipe],
   ])('archives a deck by a swipe with %s and restores it with «بازگردانی»', async (_how, swipe) => {
+    await goTo(page, '/decks');
     // A short drag is not a swipe: the tile springs back and nothing changes.
     await swipe(page, tile(page, 'Capitals'), 0.2);
     await page.waitForTimeout(300);
@@ -455,7 +461,7 @@ describe('the deck list, on a phone', () => {
   });
 
   it('archives without a gesture, from the keyboard, and restores among the archived', async () => {
-    await message(page, 'دسته بایگانی شد').waitFor({ state: 'detached' });
+    await goTo(page, '/decks');
     const menuButton = tile(page, 'English Words').getByRole('button', { name: 'کارهای دسته' });
     await menuButton.focus();
     await page.keyboard.press('Enter');

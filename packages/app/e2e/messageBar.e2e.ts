@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { coveredControls, settle } from './a11y.ts';
 import { appUrl, desktop, freshProfiles, openApp, phone, waitForDatabase } from './browser.ts';
 import { seedDeck } from './seed.ts';
+import { cardField } from './cardEditorPage.ts';
 
 const newProfile = freshProfiles();
 
@@ -71,7 +72,7 @@ const cases: readonly [
     'the card editor, after the first save, scrolled to its end',
     async (page, deckId) => {
       await go(page, `/card/new?deckId=${deckId}`);
-      await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).fill('Hello');
+      await cardField(page, 'روی کارت (سوال)').fill('Hello');
       await page.getByRole('textbox', { name: 'پشت کارت (پاسخ)' }).fill('سلام');
       await page.getByRole('button', { name: 'ذخیره کارت' }).click();
       await page.getByRole('button', { name: 'ذخیره تغییرات' }).waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, freshProfiles, openApp, phone, sql, waitForDatabase } from './browser.ts';
 import { questionIs } from './studyPage.ts';
+import { cardField } from './cardEditorPage.ts';
 
 const newProfile = freshProfiles();
 
@@ -116,10 +117,8 @@ describe('the card editor', () => {
 
     await healRequests(page);
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
-    await expect(page.getByRole('textbox', { name: 'روی کارت (سوال)' })).toBeVisibleSoon();
-    expect(await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).inputValue()).toBe(
-      'پرسش اصلی',
-    );
+    await expect(cardField(page, 'روی کارت (سوال)')).toBeVisibleSoon();
+    expect(await cardField(page, 'روی کارت (سوال)').inputValue()).toBe('پرسش اصلی');
     expect(await sql(page, 'SELECT front, back FROM cards')).toEqual([
       { front: 'پرسش اصلی', back: 'پاسخ اصلی' },
     ]);
@@ -150,7 +149,7 @@ describe('a 200,000-letter word', () => {
     await expect(page.getByTestId('card-answer')).toBeVisibleSoon();
     expect(await fitsWidth()).toBe(true);
     await open('editor', `/card/${id}`, () =>
-      expect(page.getByRole('textbox', { name: 'روی کارت (سوال)' })).toBeVisibleSoon(),
+      expect(cardField(page, 'روی کارت (سوال)')).toBeVisibleSoon(),
     );
     await page.screenshot({ path: 'test-results/card-editor-phone-long-word.png' });
     console.log(`a 200,000-letter word opens (ms): ${JSON.stringify(timings)}`);

@@ -13,6 +13,7 @@ import {
   pullToRefresh,
   sql,
 } from './browser.ts';
+import { goTo } from './shellPage.ts';
 
 const shots = join(root, 'test-results', 'stats');
 mkdirSync(shots, { recursive: true });
@@ -81,6 +82,7 @@ describe('the statistics screen', () => {
   });
 
   it('draws a generated year of reviews', async () => {
+    await goTo(page, '/stats');
     await generateCollection(pageExecutor(page), {
       decks: 6,
       cards: 1_500,
@@ -123,6 +125,7 @@ describe('the statistics screen', () => {
   });
 
   it('keeps a suspended leech listed and out of the backlog, and drops it once reset', async () => {
+    await goTo(page, '/stats');
     const [{ id: deckId }] = (await sql<{ id: number }>(
       page,
       "INSERT INTO decks (name) VALUES ('زالوها') RETURNING id",
@@ -155,6 +158,7 @@ describe('the statistics screen', () => {
   });
 
   it('shows new answers only after a refresh, pulled or by the button', async () => {
+    await goTo(page, '/stats');
     const summary = await loaded(page, 'خلاصه مرور');
     // The value stands in the paragraph after its label.
     const total = async () => {
@@ -190,6 +194,7 @@ describe('the statistics screen', () => {
   });
 
   it('shows a failing value in its own panel while the others still show', async () => {
+    await goTo(page, '/stats');
     // A view that shadows json_each makes every read that binds day ranges fail for real: the
     // forecast, the heatmap, the retention curve and the thirty days.
     await sql(page, 'CREATE TEMP VIEW json_each AS SELECT 1 AS key, 1 AS value');

@@ -1,4 +1,3 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,6 +11,7 @@ import {
   waitForDatabase,
 } from './browser.ts';
 import { questionIs, ratingButton, stored } from './studyPage.ts';
+import { png, wav } from './media.ts';
 import { seedDeck, type SeedCard } from './seed.ts';
 
 const newProfile = freshProfiles();
@@ -19,51 +19,6 @@ const newProfile = freshProfiles();
 async function launch(viewport = phone) {
   const profile = newProfile();
   return profile.launch(viewport);
-}
-
-/** A PNG of `width` × `height` in one colour. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill([r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array(height).fill(row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A mono 8-bit WAV of a quiet tone lasting `seconds`. */
-function wav(seconds: number): Uint8Array {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const out = Buffer.alloc(44 + samples);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + samples, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate, 28);
-  out.writeUInt16LE(1, 32);
-  out.writeUInt16LE(8, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++) out[44 + i] = 128 + Math.round(8 * Math.sin(i / 4));
-  return out;
 }
 
 const showAnswer = (page: Page) => page.getByRole('button', { name: 'نمایش پاسخ' });

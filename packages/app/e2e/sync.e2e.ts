@@ -5,6 +5,8 @@ import { startSyncServer, testEngines, type RunningServer } from '@yadbox/sync-s
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
 import { desktop, freshProfiles, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { createDeck, saveDeckNamed } from './decksPage.ts';
+import { message } from './shellPage.ts';
 
 const newProfile = freshProfiles();
 
@@ -15,8 +17,6 @@ async function launch(viewport = phone): Promise<BrowserContext> {
 const shot = (name: string) => join(root, 'test-results', 'sync', `${name}.png`);
 const syncRow = (page: Page) => page.getByRole('button', { name: /سینک چنددستگاهی/ });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'سینک چنددستگاهی' });
-const message = (page: Page, text: string) =>
-  page.locator('.MuiSnackbar-root').getByText(text, { exact: true });
 
 /** Opens the sync dialog from the settings screen, types what is given, and saves. */
 async function saveSyncSettings(page: Page, typed: { endpoint?: string; token?: string } = {}) {
@@ -93,9 +93,7 @@ describe('the sync row of the settings screen', () => {
 
     // An address without its scheme is not read against the app's own address.
     await saveSyncSettings(page, { endpoint: 'sync.example.com', token: 'token' });
-    await expect(
-      page.locator('.MuiSnackbar-root').getByText(/^ارتباط با سرور برقرار نشد: .+/),
-    ).toBeVisibleSoon();
+    await expect(message(page, /^ارتباط با سرور برقرار نشد: .+/)).toBeVisibleSoon();
   });
 
   it('starts no second sync while one runs, and keeps the focus on its row', async () => {
@@ -234,36 +232,29 @@ describe('two browsers of one person, through the sync server', () => {
   const deckNames = async (page: Page) =>
     (await sql<{ name: string }>(page, 'SELECT name FROM decks ORDER BY id')).map((d) => d.name);
 
-  async function createDeck(page: Page, name: string) {
+  async function createDeckInList(page: Page, name: string) {
     await page.goto(`${new URL(page.url()).origin}/decks`);
-    await page.getByRole('button', { name: 'دستهٔ جدید' }).click();
-    const form = page.getByRole('dialog').filter({ has: page.locator('form') });
-    await form.getByRole('textbox', { name: 'نام' }).fill(name);
-    await form.getByRole('button', { name: 'ذخیره' }).click();
-    await form.waitFor({ state: 'detached' });
+    await createDeck(page, name);
   }
 
   async function renameDeck(page: Page, id: number, name: string) {
     await page.goto(`${new URL(page.url()).origin}/deck/${id}`);
     await page.getByRole('button', { name: 'ویرایش دسته' }).click();
-    const form = page.getByRole('dialog').filter({ has: page.locator('form') });
-    await form.getByRole('textbox', { name: 'نام' }).fill(name);
-    await form.getByRole('button', { name: 'ذخیره' }).click();
-    await form.waitFor({ state: 'detached' });
+    await saveDeckNamed(page, name);
   }
 
   async function syncFromSettings(page: Page, expected: RegExp, typed?: { token: string }) {
     await page.goto(`${new URL(page.url()).origin}/settings`);
     await waitForDatabase(page);
     await saveSyncSettings(page, typed && { endpoint: server.endpoint, token: typed.token });
-    await expect(page.locator('.MuiSnackbar-root').getByText(expected)).toBeVisibleSoon();
+    await expect(message(page, expected)).toBeVisibleSoon();
   }
 
   it('shows a deck made on one on the other, and keeps the later of two changes on both', async () => {
     const phonePage = await openApp(await launch(phone), '/decks');
     const laptopPage = await openApp(await launch(desktop), '/settings');
 
-    await createDeck(phonePage, 'واژه‌های سفر');
+    await createDeckInList(phonePage, 'واژه‌های سفر');
     await syncFromSettings(phonePage, /1 رکورد فرستاده شد، 0 رکورد گرفته شد$/, {
       token: tokens[0]!,
     });
