@@ -17,3 +17,4 @@ export * from './sync.ts';
 export * from './catalogue.ts';
 export * from './about.ts';
 export * from './update.ts';
+export * from './attachmentStorage.ts';
