@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -11,6 +11,19 @@ export function screenshotPath(name: string): string {
   const folder = join(root, 'test-results', 'screenshots');
   mkdirSync(folder, { recursive: true });
   return join(folder, `${name}.png`);
+}
+
+/** The version users see: the app package's, from which the build takes it. */
+export const appPackageVersion = (
+  JSON.parse(readFileSync(join(root, 'packages', 'app', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+/** The release file a build wrote beside the app in `dir`, which the update check reads. */
+export function releaseIn(dir: string): { version: string; versionCode: number } {
+  const file = join(dir, 'api', 'app', 'releases', 'latest');
+  return JSON.parse(readFileSync(file, 'utf8')) as { version: string; versionCode: number };
 }
 
 export const phone = { width: 390, height: 844 };

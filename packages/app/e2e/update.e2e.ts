@@ -8,13 +8,17 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { root } from '../../../scripts/lib.mjs';
 import { serveStatic } from '../../../scripts/serve.mjs';
 import { updateTexts } from '../../core/src/texts/update.ts';
-import { appUrl, BrowserProfile, desktop, phone, waitForDatabase } from './browser.ts';
+import {
+  appPackageVersion,
+  appUrl,
+  BrowserProfile,
+  desktop,
+  phone,
+  releaseIn,
+  waitForDatabase,
+} from './browser.ts';
 
 const appDir = join(root, 'packages', 'app');
-const releaseFile = join('api', 'app', 'releases', 'latest');
-
-const buildNumberOf = (dir: string): number =>
-  (JSON.parse(readFileSync(join(dir, releaseFile), 'utf8')) as { versionCode: number }).versionCode;
 
 /** The address of the page script a build's index.html loads. */
 const pageScriptOf = (dir: string): string =>
@@ -91,7 +95,7 @@ describe('the web build’s own update', () => {
           ...process.env,
           NODE_ENV: 'production',
           VITE_BROWSER_TEST_HOOKS: '1',
-          YADBOX_BUILD_NUMBER: String(buildNumberOf(served) + 1),
+          YADBOX_BUILD_NUMBER: String(releaseIn(served).versionCode + 1),
         },
       },
     );
@@ -102,7 +106,9 @@ describe('the web build’s own update', () => {
     await page.reload();
     await waitForDatabase(page);
     await expect(sheet(page)).toBeVisibleSoon();
-    await expect(sheet(page).getByText(updateTexts.sheet.released('0.1.0'))).toBeVisibleSoon();
+    await expect(
+      sheet(page).getByText(updateTexts.sheet.released(appPackageVersion)),
+    ).toBeVisibleSoon();
     await page.screenshot({ path: join(root, 'test-results', 'update-sheet-phone-light.png') });
     expect(
       await page.evaluate(() =>

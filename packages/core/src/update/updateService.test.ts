@@ -33,7 +33,7 @@ function serviceFor(
 ) {
   return new UpdateService(
     new NodeStreamedHttpClient(),
-    { buildNumber: options.build ?? (() => Promise.resolve('41')) },
+    { version: '0.4.1', buildNumber: options.build ?? (() => Promise.resolve('41')) },
     { open: () => Promise.resolve(options.opens ?? true) },
     options.timers ?? systemTimers,
     { baseUrl: `${url}/`, platform: 'android' },
