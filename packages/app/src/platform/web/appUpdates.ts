@@ -11,7 +11,7 @@ import {
   type UpdateCheck,
 } from '@yadbox/core';
 import type { UpdateRoute } from '../../components/update/updateRoute.ts';
-import { FetchStreamedHttpClient } from './fetchStreamedHttp.ts';
+import { FetchHttpClient } from './fetchHttpClient.ts';
 import { OpfsCacheFiles } from './opfsCacheFiles.ts';
 import { WebBuildSwitch, releaseServiceUrl, webInstalledApp } from './webBuild.ts';
 
@@ -47,7 +47,7 @@ export class AppUpdates {
     /** Ends the app's work before the page reloads into a new build. */
     beforeReload: () => Promise<void>,
   ) {
-    const http = new FetchStreamedHttpClient();
+    const http = new FetchHttpClient();
     this.service = new UpdateService(http, this.installed, browserTabs, timers, {
       baseUrl: releaseServiceUrl(),
       platform: 'web',
