@@ -12,8 +12,8 @@ import {
   type ListItemButtonProps,
 } from '@mui/material';
 import { aboutTexts, aboutYadbox, settingsTexts } from '@yadbox/core';
-import { useService } from '../../hooks/useContainer.ts';
 import { useState } from 'react';
+import { useService } from '../../hooks/useContainer.ts';
 import { LicenceSheet } from './LicenceSheet.tsx';
 import { projectWebsite } from './projectWebsite.ts';
 import { UpdateRow } from './UpdateRow.tsx';
