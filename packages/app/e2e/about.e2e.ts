@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { appUrl, desktop, freshProfiles, openApp, phone, waitForDatabase } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { settingsTexts } from '../../core/src/texts/settings.ts';
+import {
+  appPackageVersion,
+  appUrl,
+  desktop,
+  freshProfiles,
+  openApp,
+  phone,
+  releaseIn,
+  waitForDatabase,
+} from './browser.ts';
 
 const newProfile = freshProfiles();
 
@@ -19,7 +29,12 @@ describe.each([
     await expect(licenceRow(page)).toBeVisibleSoon();
     const about = aboutGroup(page);
     expect(await about.getByText('پروژهٔ نرم‌افزار آزاد Yadbox').isVisible()).toBe(true);
-    expect(await about.getByText('نسخه 0.2.4').isVisible()).toBe(true);
+    // The row, the release file the build wrote (which the update check reads) and the package
+    // name one version.
+    expect(releaseIn(inject('builtAppDir')).version).toBe(appPackageVersion);
+    expect(await about.getByText(settingsTexts.about.version(appPackageVersion)).isVisible()).toBe(
+      true,
+    );
     // This build names no web page, so the row is no link and shows no address: the group's
     // only buttons are the update check and the licence notice.
     expect(await about.getByRole('button').count()).toBe(2);

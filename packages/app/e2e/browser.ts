@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -11,6 +11,19 @@ export function screenshotPath(name: string): string {
   const folder = join(root, 'test-results', 'screenshots');
   mkdirSync(folder, { recursive: true });
   return join(folder, `${name}.png`);
+}
+
+/** The version users see: the app package's, from which the build takes it. */
+export const appPackageVersion = (
+  JSON.parse(readFileSync(join(root, 'packages', 'app', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+/** The release file a build wrote beside the app in `dir`, which the update check reads. */
+export function releaseIn(dir: string): { version: string; versionCode: number } {
+  const file = join(dir, 'api', 'app', 'releases', 'latest');
+  return JSON.parse(readFileSync(file, 'utf8')) as { version: string; versionCode: number };
 }
 
 export const phone = { width: 390, height: 844 };
@@ -30,7 +43,11 @@ export class BrowserProfile {
   readonly dir = mkdtempSync(join(tmpdir(), 'yadbox-e2e-'));
   private _context: BrowserContext | undefined;
 
-  async launch(viewport = phone): Promise<BrowserContext> {
+  /** `ignoreHTTPSErrors` lets a test serve HTTPS on 127.0.0.1 with a certificate of its own. */
+  async launch(
+    viewport = phone,
+    options: { ignoreHTTPSErrors?: boolean } = {},
+  ): Promise<BrowserContext> {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('Chromium is not installed');
     this._context = await chromium.launchPersistentContext(this.dir, {
@@ -40,6 +57,7 @@ export class BrowserProfile {
       viewport,
       locale: 'fa-IR',
       timezoneId: 'Asia/Tehran',
+      ...options,
     });
     return this._context;
   }
@@ -85,6 +103,22 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
 
 export async function waitForDatabase(page: Page): Promise<void> {
   await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
+}
+
+/**
+ * The user leaves the app (for the system's settings) and comes back to it: the page is hidden,
+ * `away` runs, and the page is shown again. Headless Chromium never hides a page itself, so the
+ * page's visibility is set as the browser would set it, with its event.
+ */
+export async function leaveAndReturn(page: Page, away: () => Promise<void>): Promise<void> {
+  const show = (state: DocumentVisibilityState) =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await show('hidden');
+  await away();
+  await show('visible');
 }
 
 export type SqlParams = (string | number | null)[];

@@ -11,6 +11,7 @@ import {
   appUrl,
   desktop,
   freshProfiles,
+  leaveAndReturn,
   phone,
   screenshotPath,
   waitForDatabase,
@@ -234,13 +235,11 @@ describe('the voice setup sheet', () => {
     ).toBeVisibleSoon();
 
     // The user installs Persian in the system screens and comes back to the app.
-    await page.evaluate(() => {
-      window.yadboxEngineVoices!.push({ lang: 'fa-IR', localService: true });
-      for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
+    await leaveAndReturn(page, () =>
+      page.evaluate(() => {
+        window.yadboxEngineVoices!.push({ lang: 'fa-IR', localService: true });
+      }),
+    );
     await expect(dialog.getByText('روی گوشی نصب است — بدون اینترنت می‌خواند')).toBeVisibleSoon();
     await expect(dialog.getByText('فارسی را اکنون صدای سیستم می‌خواند')).toBeVisibleSoon();
     await expect

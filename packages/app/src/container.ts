@@ -21,7 +21,6 @@ import {
   SyncService,
   TagRepository,
   VoiceDataInstaller,
-  channelsWithoutHost,
   systemClock,
   systemTimers,
   type AppDatabase,
@@ -43,6 +42,7 @@ import { WorkerImportReader } from './platform/web/workerImportReader.ts';
 import { FetchHttpClient } from './platform/web/fetchHttpClient.ts';
 import { ProtectedCredentialStore } from './platform/web/protectedCredentials.ts';
 import { AppUpdates } from './platform/web/appUpdates.ts';
+import { HostChannels } from './platform/web/hostChannels.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -140,19 +140,25 @@ export class AppContainer {
     ));
   }
 
+  /** The channels to the app's host; a plain browser is none, so no channel has a handler. */
+  readonly hostChannels = new HostChannels();
+
   private _voiceDataInstaller: VoiceDataInstaller | undefined;
-  /** The web build has no Android host, hence no handler for the voice channel. */
   get voiceDataInstaller(): VoiceDataInstaller {
     return (this._voiceDataInstaller ??= new VoiceDataInstaller(
-      new PlatformVoiceInstallLauncher(channelsWithoutHost),
+      new PlatformVoiceInstallLauncher(this.hostChannels),
     ));
   }
 
   private _updates: AppUpdates | undefined;
   /** The release check, its gate and the ways a release is taken; a new build ends this one. */
   get updates(): AppUpdates {
-    return (this._updates ??= new AppUpdates(this.preferences, this.clock, this.timers, () =>
-      this.dispose(),
+    return (this._updates ??= new AppUpdates(
+      this.preferences,
+      this.clock,
+      this.timers,
+      this.hostChannels,
+      () => this.dispose(),
     ));
   }
 

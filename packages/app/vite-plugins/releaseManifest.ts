@@ -5,11 +5,19 @@ import type { Plugin, ResolvedConfig } from 'vite';
 /** Where the release file lies under the app's base address; the check asks this path. */
 export const releaseFilePath = 'api/app/releases/latest';
 
+/** The app's version as users see it: its package's, the one place it is written. */
+const appVersion = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 /**
- * Gives the build its build number (`YADBOX_BUILD_NUMBER`, else the build's time in whole
- * seconds, so every later build is newer) as `import.meta.env.VITE_BUILD_NUMBER`, and writes
- * beside the app the release file that names this build, where running copies of older builds
- * find it. The file is written after the bundle, so the service worker never keeps it.
+ * Gives the build its version (the app package's, as `import.meta.env.VITE_APP_VERSION`) and
+ * its build number (`YADBOX_BUILD_NUMBER`, else the build's time in whole seconds, so every
+ * later build is newer, as `import.meta.env.VITE_BUILD_NUMBER`), and writes beside the app the
+ * release file that names this build with both, where running copies of older builds find it.
+ * The file is written after the bundle, so the service worker never keeps it.
  */
 export function releaseManifest(): Plugin {
   let config: ResolvedConfig;
@@ -20,21 +28,21 @@ export function releaseManifest(): Plugin {
   return {
     name: 'yadbox:release-manifest',
     config: () => ({
-      define: { 'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(buildNumber)) },
+      define: {
+        'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+        'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(buildNumber)),
+      },
     }),
     configResolved(resolved) {
       config = resolved;
     },
     writeBundle() {
       if (config.command !== 'build') return;
-      const app = JSON.parse(readFileSync(join(config.root, 'package.json'), 'utf8')) as {
-        version: string;
-      };
       const outDir = resolve(config.root, config.build.outDir);
       const file = join(outDir, releaseFilePath);
       mkdirSync(dirname(file), { recursive: true });
       const release = {
-        version: app.version,
+        version: appVersion,
         versionCode: buildNumber,
         size: keptBytes(outDir),
         mandatory: false,

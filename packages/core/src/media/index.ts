@@ -14,3 +14,4 @@ export {
   type MediaPicker,
   type PickedMedia,
 } from './mediaService.ts';
+export { attachmentStorageLabel } from './attachmentStorage.ts';

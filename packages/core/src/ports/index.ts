@@ -7,6 +7,5 @@ export * from './platformChannel.ts';
 export * from './documents.ts';
 export * from './http.ts';
 export * from './credentials.ts';
-export * from './streamedHttp.ts';
 export * from './cacheFiles.ts';
 export * from './installedApp.ts';

@@ -111,4 +111,17 @@ describe('totalBytes', () => {
     await media.attach(picture(5));
     expect(await media.totalBytes()).toBe(15);
   });
+
+  it('is watched: read again after attach, remove and the card’s deletion', async () => {
+    const totals = firstValueFrom(media.watchTotalBytes().pipe(take(5), toArray()));
+    await settle();
+    const first = await media.attach(picture(10));
+    await settle();
+    await media.attach(picture(5));
+    await settle();
+    await media.remove(first);
+    await settle();
+    await new CardRepository(f.db, f.clock).deleteCard(cardId);
+    expect(await totals).toEqual([0, 10, 15, 5, 0]);
+  });
 });

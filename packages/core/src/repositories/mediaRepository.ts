@@ -102,8 +102,17 @@ export class MediaRepository {
   }
 
   /** The size of all attachments together, in bytes. */
-  async totalBytes(): Promise<number> {
-    const [row] = await this._db.select('SELECT SUM(size_bytes) AS total FROM media_files');
-    return count(row?.total);
+  totalBytes(): Promise<number> {
+    return totalBytesIn(this._db);
   }
+
+  /** `totalBytes`, read again after every change of the attachments (an import adds many). */
+  watchTotalBytes(): Observable<number> {
+    return this._database.watch([mediaFilesTable.name], totalBytesIn);
+  }
+}
+
+async function totalBytesIn(db: Executor): Promise<number> {
+  const [row] = await db.select('SELECT SUM(size_bytes) AS total FROM media_files');
+  return count(row?.total);
 }

@@ -1,5 +1,4 @@
-/** What the about row of the settings names: this release of the Yadbox project. */
+/** What the about row of the settings names of the Yadbox project; the version is the build's. */
 export const aboutYadbox = Object.freeze({
-  version: '0.2.4',
   licence: 'GPL-3.0-or-later',
 });

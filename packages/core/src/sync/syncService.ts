@@ -3,10 +3,12 @@ import type { SqlExecutor } from '../db/executor.ts';
 import type { YadboxSchema } from '../db/schema.ts';
 import type { Clock, Timers } from '../ports/clock.ts';
 import type { CredentialStore } from '../ports/credentials.ts';
-import type { HttpClient, HttpResponse } from '../ports/http.ts';
+import type { HttpClient } from '../ports/http.ts';
 import type { PreferenceStore } from '../ports/preferences.ts';
 import { consoleDebugLog, type DebugLog } from '../speech/debugLog.ts';
 import { syncTexts } from '../texts/sync.ts';
+import { TimeLimitExceeded } from '../util/timeLimit.ts';
+import { sendAndReadWhole } from '../util/wholeResponse.ts';
 import { collectLocalChanges } from './localChanges.ts';
 import { applyRemote, isObject } from './remoteRows.ts';
 import { SyncException, SyncResponseError } from './syncErrors.ts';
@@ -122,24 +124,30 @@ export class SyncService {
   }
 
   /** Sends the request and reads the whole response within the time limit. */
-  private async _exchange(url: string, token: string, json: string): Promise<HttpResponse> {
-    let timer: ReturnType<Timers['setTimeout']> | undefined;
+  private async _exchange(
+    url: string,
+    token: string,
+    json: string,
+  ): Promise<{ status: number; body: Uint8Array }> {
     try {
-      const exchange = this._http.send({
-        method: 'POST',
-        url,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: new TextEncoder().encode(json),
-      });
-      timer = this._timers.setTimeout(
-        () => exchange.abort(new Error(syncTexts.timedOut(syncTimeLimitMs / 1000))),
-        syncTimeLimitMs,
+      return await sendAndReadWhole(
+        this._http,
+        {
+          method: 'POST',
+          url,
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: new TextEncoder().encode(json),
+        },
+        { limitMs: syncTimeLimitMs, timers: this._timers },
       );
-      return await exchange.response;
     } catch (error) {
-      throw new SyncException(syncTexts.connectionFailed(errorMessage(error)));
-    } finally {
-      if (timer !== undefined) this._timers.clearTimeout(timer);
+      throw new SyncException(
+        syncTexts.connectionFailed(
+          error instanceof TimeLimitExceeded
+            ? syncTexts.timedOut(syncTimeLimitMs / 1000)
+            : errorMessage(error),
+        ),
+      );
     }
   }
 }

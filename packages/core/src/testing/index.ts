@@ -7,7 +7,6 @@ export * from './statsInMemory.ts';
 export * from './memoryCredentials.ts';
 export * from './nodeHttpClient.ts';
 export * from './scriptedServer.ts';
-export * from './nodeStreamedHttp.ts';
 export * from './directoryCacheFiles.ts';
 export * from './deviceNotifications.ts';
 export * from './seededRandom.ts';

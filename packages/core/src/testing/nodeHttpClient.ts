@@ -1,33 +1,37 @@
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import type { HttpClient, HttpExchange, HttpRequest, HttpResponse } from '../ports/http.ts';
 
-/** The HTTP client of Node, for tests that talk to a real server on this machine. */
+/** Node's HTTP client, for tests that talk to a real server on this machine. */
 export class NodeHttpClient implements HttpClient {
   send(http: HttpRequest): HttpExchange {
-    let abort: (reason: Error) => void = () => undefined;
+    const outgoing = request(http.url, { method: http.method, headers: http.headers });
     const response = new Promise<HttpResponse>((resolve, reject) => {
-      const outgoing = request(
-        http.url,
-        { method: http.method, headers: http.headers },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () =>
-            resolve({
-              status: incoming.statusCode ?? 0,
-              body: new Uint8Array(Buffer.concat(chunks)),
-            }),
-          );
-          incoming.on('error', reject);
-        },
-      );
+      outgoing.on('response', (incoming) => resolve(new NodeResponse(incoming)));
       outgoing.on('error', reject);
-      abort = (reason) => {
-        reject(reason);
-        outgoing.destroy(reason);
-      };
-      outgoing.end(http.body);
     });
-    return { response, abort: (reason) => abort(reason) };
+    outgoing.end(http.body);
+    return { response, abort: (reason) => outgoing.destroy(reason) };
+  }
+}
+
+class NodeResponse implements HttpResponse {
+  readonly status: number;
+  readonly contentLength: number | null;
+  private readonly _chunks: AsyncIterator<Buffer>;
+
+  constructor(private readonly _incoming: IncomingMessage) {
+    this.status = _incoming.statusCode ?? 0;
+    const declared = _incoming.headers['content-length'];
+    this.contentLength = declared === undefined ? null : Number(declared);
+    this._chunks = _incoming[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  }
+
+  async read(): Promise<Uint8Array | null> {
+    const next = await this._chunks.next();
+    return next.done ? null : new Uint8Array(next.value);
+  }
+
+  cancel(reason: Error): void {
+    this._incoming.destroy(reason);
   }
 }

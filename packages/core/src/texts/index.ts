@@ -18,3 +18,4 @@ export * from './catalogue.ts';
 export * from './about.ts';
 export * from './update.ts';
 export * from './webApp.ts';
+export * from './attachmentStorage.ts';

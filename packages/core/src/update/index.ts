@@ -4,5 +4,4 @@ export * from './updateGate.ts';
 export * from './updateDownloader.ts';
 export * from './apkInstaller.ts';
 export * from './downloadLabels.ts';
-export * from './timeLimit.ts';
 export * from './updatePrompter.ts';

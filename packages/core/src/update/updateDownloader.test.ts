@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { systemTimers, type Timers } from '../ports/clock.ts';
 import { DirectoryCacheFiles } from '../testing/directoryCacheFiles.ts';
 import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
-import { NodeStreamedHttpClient } from '../testing/nodeStreamedHttp.ts';
+import { NodeHttpClient } from '../testing/nodeHttpClient.ts';
 import { updateTexts } from '../texts/update.ts';
 import { downloadProgressLabel, formatMegabytes } from './downloadLabels.ts';
 import {
@@ -114,7 +114,7 @@ async function download(
 ) {
   const progress: UpdateDownloadProgress[] = [];
   const downloader = new UpdateDownloader(
-    new NodeStreamedHttpClient(),
+    new NodeHttpClient(),
     files,
     options.timers ?? systemTimers,
   );

@@ -3,9 +3,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { CacheFiles, FileWriting } from '../ports/cacheFiles.ts';
 import type { Timers } from '../ports/clock.ts';
-import type { StreamedHttpClient, StreamedHttpResponse } from '../ports/streamedHttp.ts';
+import type { HttpClient, HttpResponse } from '../ports/http.ts';
 import { updateTexts } from '../texts/update.ts';
-import { withinTime } from './timeLimit.ts';
+import { withinTime } from '../util/timeLimit.ts';
 import { UpdateFormatError, type UpdateManifest } from './updateManifest.ts';
 
 /** The cache sub-directory that holds downloaded packages. */
@@ -55,7 +55,7 @@ export interface DownloadedUpdate {
  */
 export class UpdateDownloader {
   constructor(
-    private readonly _http: StreamedHttpClient,
+    private readonly _http: HttpClient,
     private readonly _files: CacheFiles,
     private readonly _timers: Timers,
   ) {}
@@ -68,10 +68,11 @@ export class UpdateDownloader {
     const name = updatePackageName(manifest);
     await this._files.delete(updateCacheDirectory, name);
     let file: FileWriting | undefined;
-    let response: StreamedHttpResponse | undefined;
+    let response: HttpResponse | undefined;
     try {
       file = await this._files.create(updateCacheDirectory, name);
-      const exchange = this._http.get({
+      const exchange = this._http.send({
+        method: 'GET',
         url: manifest.apkUrl,
         headers: { accept: 'application/vnd.android.package-archive' },
       });

@@ -3,7 +3,7 @@ import { systemTimers } from '../ports/clock.ts';
 import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
 import { ScriptedServer, unusedLocalPort } from '../testing/scriptedServer.ts';
 import { MemoryPreferenceStore } from '../testing/memoryPreferences.ts';
-import { NodeStreamedHttpClient } from '../testing/nodeStreamedHttp.ts';
+import { NodeHttpClient } from '../testing/nodeHttpClient.ts';
 import { updateTexts } from '../texts/update.ts';
 import { UpdateGate } from './updateGate.ts';
 import { UpdateService, manifestTimeLimitMs, manifestUrl } from './updateService.ts';
@@ -32,8 +32,8 @@ function serviceFor(
   options: { build?: () => Promise<string>; timers?: Timers; opens?: boolean } = {},
 ) {
   return new UpdateService(
-    new NodeStreamedHttpClient(),
-    { buildNumber: options.build ?? (() => Promise.resolve('41')) },
+    new NodeHttpClient(),
+    { version: '0.4.1', buildNumber: options.build ?? (() => Promise.resolve('41')) },
     { open: () => Promise.resolve(options.opens ?? true) },
     options.timers ?? systemTimers,
     { baseUrl: `${url}/`, platform: 'android' },
@@ -73,6 +73,11 @@ describe('UpdateService.check', () => {
   ])('answers HTTP %i with %j by a worded error', async (status, body, message) => {
     const local = await serve(status, body);
     await expect(serviceFor(local.url).check()).rejects.toThrow(message);
+  });
+
+  it('stops reading an answer longer than any manifest', async () => {
+    const local = await serve(200, `{"notes":"${'x'.repeat(70_000)}"}`);
+    await expect(serviceFor(local.url).check()).rejects.toThrow(updateTexts.check.notJson);
   });
 
   it('says the server is unreachable when nothing listens', async () => {

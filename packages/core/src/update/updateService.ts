@@ -1,8 +1,9 @@
 import type { Timers } from '../ports/clock.ts';
 import type { InstalledApp, UrlOpener } from '../ports/installedApp.ts';
-import type { StreamedHttpClient, StreamedHttpResponse } from '../ports/streamedHttp.ts';
+import type { HttpClient } from '../ports/http.ts';
 import { updateTexts } from '../texts/update.ts';
-import { TimeLimitExceeded, withinTime } from './timeLimit.ts';
+import { TimeLimitExceeded } from '../util/timeLimit.ts';
+import { ResponseTooLong, sendAndReadWhole } from '../util/wholeResponse.ts';
 import {
   UpdateCheck,
   UpdateFormatError,
@@ -33,7 +34,7 @@ export function manifestUrl(service: ReleaseService): string {
 /** Asks the release service for its newest release and compares it with the installed build. */
 export class UpdateService {
   constructor(
-    private readonly _http: StreamedHttpClient,
+    private readonly _http: HttpClient,
     private readonly _app: InstalledApp,
     private readonly _opener: UrlOpener,
     private readonly _timers: Timers,
@@ -74,22 +75,14 @@ export class UpdateService {
   }
 
   private async _fetchManifest(): Promise<{ status: number; body: Uint8Array }> {
-    const exchange = this._http.get({
-      url: manifestUrl(this._service),
-      headers: { accept: 'application/json' },
-    });
-    let response: StreamedHttpResponse | undefined;
-    const whole = (async () => {
-      response = await exchange.response;
-      return { status: response.status, body: await readSmallBody(response) };
-    })();
     try {
-      return await withinTime(whole, manifestTimeLimitMs, this._timers, (reason) => {
-        exchange.abort(reason);
-        response?.cancel(reason);
-      });
+      return await sendAndReadWhole(
+        this._http,
+        { method: 'GET', url: manifestUrl(this._service), headers: { accept: 'application/json' } },
+        { limitMs: manifestTimeLimitMs, timers: this._timers, limitBytes: manifestSizeLimit },
+      );
     } catch (error) {
-      if (error instanceof UpdateFormatError) throw error;
+      if (error instanceof ResponseTooLong) throw new UpdateFormatError(updateTexts.check.notJson);
       throw new UpdateFormatError(
         error instanceof TimeLimitExceeded
           ? updateTexts.check.timedOut
@@ -97,24 +90,4 @@ export class UpdateService {
       );
     }
   }
-}
-
-async function readSmallBody(response: StreamedHttpResponse): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let chunk = await response.read(); chunk; chunk = await response.read()) {
-    length += chunk.length;
-    if (length > manifestSizeLimit) {
-      response.cancel(new Error('manifest too long'));
-      throw new UpdateFormatError(updateTexts.check.notJson);
-    }
-    chunks.push(chunk);
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
 }

@@ -4,3 +4,5 @@ export * from './cloze.ts';
 export * from './format.ts';
 export * from './errors.ts';
 export * from './stateHolder.ts';
+export * from './timeLimit.ts';
+export * from './wholeResponse.ts';

@@ -3,15 +3,15 @@ import {
   UpdateDownloader,
   UpdateGate,
   UpdateService,
-  channelsWithoutHost,
   updateTexts,
   type Clock,
+  type PlatformChannels,
   type PreferenceStore,
   type Timers,
   type UpdateCheck,
 } from '@yadbox/core';
 import type { UpdateRoute } from '../../components/update/updateRoute.ts';
-import { FetchStreamedHttpClient } from './fetchStreamedHttp.ts';
+import { FetchHttpClient } from './fetchHttpClient.ts';
 import { OpfsCacheFiles } from './opfsCacheFiles.ts';
 import { WebBuildSwitch, releaseServiceUrl, webInstalledApp } from './webBuild.ts';
 
@@ -27,29 +27,34 @@ const browserTabs = {
 /**
  * The web build's update parts: the check against the release file, the gate, and the two ways
  * a release is taken — this build's own successor through the service worker, or an Android
- * package, for which the web build has no installer.
+ * package, handed to the host's installer (a plain browser has none).
  */
 export class AppUpdates {
   readonly service: UpdateService;
   readonly gate: UpdateGate;
   readonly downloader: UpdateDownloader;
-  readonly installer = new ApkInstaller(channelsWithoutHost);
+  readonly installer: ApkInstaller;
+  /** This build: its version (the about row shows it) and its number (the check compares it). */
+  readonly installed = webInstalledApp;
   private readonly _switch: WebBuildSwitch;
 
   constructor(
     preferences: PreferenceStore,
     clock: Clock,
     timers: Timers,
+    /** The host's channels; the package installer is reached through them. */
+    channels: PlatformChannels,
     /** Ends the app's work before the page reloads into a new build. */
     beforeReload: () => Promise<void>,
   ) {
-    const http = new FetchStreamedHttpClient();
-    this.service = new UpdateService(http, webInstalledApp, browserTabs, timers, {
+    const http = new FetchHttpClient();
+    this.service = new UpdateService(http, this.installed, browserTabs, timers, {
       baseUrl: releaseServiceUrl(),
       platform: 'web',
     });
     this.gate = new UpdateGate(preferences, () => this.service.check(), clock);
     this.downloader = new UpdateDownloader(http, new OpfsCacheFiles(), timers);
+    this.installer = new ApkInstaller(channels);
     this._switch = new WebBuildSwitch(beforeReload);
   }
 

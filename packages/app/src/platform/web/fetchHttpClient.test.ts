@@ -1,3 +1,4 @@
+import { readWholeBody } from '@yadbox/core';
 import { ScriptedServer, unusedLocalPort, type ScriptedReply } from '@yadbox/core/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from './fetchHttpClient.ts';
@@ -22,25 +23,22 @@ describe('FetchHttpClient', () => {
     [200, 'سلام'],
     [401, ''],
     [500, 'broken'],
-  ])(
-    'gives status %i with the whole body, and sends the request as it stands',
-    async (status, body) => {
-      reply = { status, body };
-      const response = await post(`${server.url}/base/sync`).response;
-      expect(response.status).toBe(status);
-      expect(new TextDecoder().decode(response.body)).toBe(body);
-      const received = server.requests.at(-1)!;
-      expect(received).toMatchObject({
-        method: 'POST',
-        path: '/base/sync',
-        body: '{"since":null}',
-      });
-      expect(received.headers).toMatchObject({
-        authorization: 'Bearer t',
-        'content-type': 'application/json',
-      });
-    },
-  );
+  ])('gives status %i and the body, and sends the request as it stands', async (status, body) => {
+    reply = { status, body };
+    const response = await post(`${server.url}/base/sync`).response;
+    expect(response.status).toBe(status);
+    expect(new TextDecoder().decode(await readWholeBody(response))).toBe(body);
+    const received = server.requests.at(-1)!;
+    expect(received).toMatchObject({
+      method: 'POST',
+      path: '/base/sync',
+      body: '{"since":null}',
+    });
+    expect(received.headers).toMatchObject({
+      authorization: 'Bearer t',
+      'content-type': 'application/json',
+    });
+  });
 
   it('rejects with the reason it was aborted with', async () => {
     reply = { hang: true };

@@ -1,14 +1,15 @@
-import type { HttpClient, HttpExchange, HttpRequest } from '@yadbox/core';
+import type { HttpClient, HttpExchange, HttpRequest, HttpResponse } from '@yadbox/core';
 
 /**
- * HTTP through the browser's fetch. Cookies and caches are left out: requests carry their own.
- * Addresses must be absolute: fetch would read "sync.example.com/sync" against the app's own
- * address and send the request, token and all, to the app's host.
+ * HTTP through the browser's fetch, its body read chunk by chunk from the response's stream.
+ * Cookies and caches are left out: requests carry their own, and a release manifest must be
+ * current. Addresses must be absolute: fetch would read "sync.example.com/sync" against the
+ * app's own address and send the request, token and all, to the app's host.
  */
 export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): HttpExchange {
     const controller = new AbortController();
-    const response = (async () => {
+    const response = (async (): Promise<HttpResponse> => {
       const answer = await fetch(new URL(request.url), {
         method: request.method,
         headers: request.headers,
@@ -17,7 +18,18 @@ export class FetchHttpClient implements HttpClient {
         cache: 'no-store',
         signal: controller.signal,
       });
-      return { status: answer.status, body: new Uint8Array(await answer.arrayBuffer()) };
+      const declared = answer.headers.get('content-length');
+      const reader = answer.body?.getReader();
+      return {
+        status: answer.status,
+        contentLength: declared === null ? null : Number(declared),
+        read: async () => {
+          if (!reader) return null;
+          const next = await reader.read();
+          return next.done ? null : next.value;
+        },
+        cancel: (reason) => controller.abort(reason),
+      };
     })();
     return { response, abort: (reason) => controller.abort(reason) };
   }

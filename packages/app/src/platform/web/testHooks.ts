@@ -6,6 +6,7 @@ import type {
   SyncService,
 } from '@yadbox/core';
 import type { DatabaseSession } from './databaseSession.ts';
+import type { HostChannels } from './hostChannels.ts';
 import type { LazyTtsService } from './lazyTtsService.ts';
 import type * as speech from './speech.ts';
 
@@ -17,6 +18,8 @@ export interface BrowserTestContainer {
   readonly ttsService: LazyTtsService;
   readonly syncService: SyncService;
   readonly backupService: BackupService;
+  /** Where a test stands in for the app's Android host. */
+  readonly hostChannels: HostChannels;
 }
 
 declare global {

@@ -4,8 +4,9 @@ import { takeOverMessage } from '../../workers/serviceWorkerMessages.ts';
 /** How long the page waits for the new worker before reloading anyway. */
 const takeOverLimitMs = 10_000;
 
-/** This build's number, which the build writes into the app. */
+/** This build's version and number, which the build writes into the app. */
 export const webInstalledApp: InstalledApp = {
+  version: String(import.meta.env.VITE_APP_VERSION),
   buildNumber: () => {
     const number: unknown = import.meta.env.VITE_BUILD_NUMBER;
     return typeof number === 'string'

@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { aboutTexts, aboutYadbox, settingsTexts } from '@yadbox/core';
 import { useState } from 'react';
+import { useService } from '../../hooks/useContainer.ts';
 import { LicenceSheet } from './LicenceSheet.tsx';
 import { projectWebsite } from './projectWebsite.ts';
 import { UpdateRow } from './UpdateRow.tsx';
@@ -29,6 +30,7 @@ const website = projectWebsite(import.meta.env.VITE_YADBOX_WEBSITE as string | u
  * carries from others.
  */
 export function AboutSection(props: { onMessage: (text: string) => void }) {
+  const version = useService((c) => c.updates.installed.version);
   const [licenceOpen, setLicenceOpen] = useState(false);
 
   const openWebsite = (url: string) => {
@@ -45,7 +47,7 @@ export function AboutSection(props: { onMessage: (text: string) => void }) {
         secondary={
           <>
             <Box component="span" sx={{ display: 'block' }}>
-              {texts.version(aboutYadbox.version)}
+              {texts.version(version)}
             </Box>
             <Box component="span" sx={{ display: 'block', color: 'primary.main' }}>
               {aboutTexts.project}

@@ -30,6 +30,7 @@ import { PronunciationSettings } from '../../components/voice/PronunciationSetti
 import { useAction } from '../../hooks/screenHooks.ts';
 import { useService } from '../../hooks/useContainer.ts';
 import { AboutSection } from './AboutSection.tsx';
+import { AttachmentStorageRow } from './AttachmentStorageRow.tsx';
 import { BackupRows } from './BackupRows.tsx';
 import { ImportExportRows } from './ImportExportRows.tsx';
 import { PluginsSection } from './PluginsSection.tsx';
@@ -157,6 +158,7 @@ export function SettingsScreen() {
           <ImportExportRows onMessage={snack} />
           <Divider component="li" />
           <SyncRow onMessage={snack} />
+          <AttachmentStorageRow />
           <Divider component="li" />
           <BackupRows onMessage={snack} />
         </SettingsSection>
