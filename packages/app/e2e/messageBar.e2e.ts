@@ -82,6 +82,22 @@ const cases: readonly [
     (page) => page.getByRole('button', { name: 'ذخیره تغییرات' }),
   ],
   [
+    'the card editor, right after the first save, which invites tags and attachments',
+    async (page, deckId) => {
+      await go(page, `/card/new?deckId=${deckId}`);
+      await cardField(page, 'روی کارت (سوال)').fill('Hello');
+      await page.getByRole('textbox', { name: 'پشت کارت (پاسخ)' }).fill('سلام');
+      await page.getByRole('button', { name: 'ذخیره کارت' }).click();
+      await page.getByRole('button', { name: 'ذخیره تغییرات' }).waitFor();
+    },
+    /^کارت ذخیره شد/,
+    (page) =>
+      page
+        .getByRole('region', { name: 'برچسب‌ها' })
+        .getByRole('textbox')
+        .or(page.getByRole('region', { name: 'پیوست‌ها' }).getByRole('button')),
+  ],
+  [
     'the study screen, when no voice reads the card',
     async (page, deckId) => {
       await go(page, `/study/${deckId}`);

@@ -28,6 +28,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useService } from '../hooks/useContainer.ts';
 import { SaveFirstPanel } from './attachments/SaveFirstPanel.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
+import { keepClear } from './messageBar/MessageBar.tsx';
 import { useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 
 const noTags: Tag[] = [];
@@ -97,7 +98,13 @@ function CardTags(props: { cardId: number; onReport: (text: string) => void }) {
   };
 
   return (
-    <Paper variant="outlined" component="section" aria-label={texts.title} sx={{ p: 2 }}>
+    <Paper
+      {...keepClear}
+      variant="outlined"
+      component="section"
+      aria-label={texts.title}
+      sx={{ p: 2 }}
+    >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
         <LocalOfferOutlinedIcon aria-hidden />
         <Typography component="h2" sx={{ fontWeight: 700 }}>

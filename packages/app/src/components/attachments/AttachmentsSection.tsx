@@ -14,6 +14,7 @@ import { useMemo } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import { AttachmentStrip } from '../AttachmentStrip.tsx';
 import { SaveFirstPanel } from './SaveFirstPanel.tsx';
+import { keepClear } from '../messageBar/MessageBar.tsx';
 import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 
 const noAttachments: MediaBlob[] = [];
@@ -65,7 +66,13 @@ function CardAttachments(props: { cardId: number; onReport: (text: string) => vo
   };
 
   return (
-    <Paper variant="outlined" component="section" aria-label={attachmentTexts.title} sx={{ p: 2 }}>
+    <Paper
+      {...keepClear}
+      variant="outlined"
+      component="section"
+      aria-label={attachmentTexts.title}
+      sx={{ p: 2 }}
+    >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
         <AttachFileIcon aria-hidden />
         <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
