@@ -10,6 +10,7 @@ import {
   MediaRepository,
   MediaService,
   NotificationService,
+  PersonalSchedulingRepository,
   PlatformVoiceInstallLauncher,
   PluginManager,
   PluginRegistry,
@@ -196,6 +197,11 @@ export class AppContainer {
 
   get reviewRepository(): ReviewRepository {
     return this._bound('reviewRepository', (db) => new ReviewRepository(db, this.clock));
+  }
+
+  /** The adopted personal scheduling weights and each deck's desired retention. */
+  get personalScheduling(): PersonalSchedulingRepository {
+    return this._bound('personalScheduling', (db) => new PersonalSchedulingRepository(db));
   }
 
   get tagRepository(): TagRepository {

@@ -15,6 +15,9 @@ const tableOrder = [
   'card_tags',
   'media_files',
   'app_settings',
+  // The app's own, after the seven.
+  'personal_weights',
+  'deck_retention',
 ];
 
 async function tableNames(db: AppDatabase): Promise<string[]> {
@@ -73,7 +76,7 @@ async function openFrom(sql: string, debugLog = vi.fn()) {
 }
 
 describe('a fresh file', () => {
-  it('has the seven tables in order, version 3 and foreign keys on', async () => {
+  it('has the seven tables in order, then its own, version 3 and foreign keys on', async () => {
     const db = await openMemoryDatabase();
     expect(await tableNames(db)).toEqual(tableOrder);
     expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);

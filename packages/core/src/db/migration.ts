@@ -7,6 +7,7 @@ import {
   decksTable,
   indexStatements,
   mediaFilesTable,
+  ownTables,
   schemaVersion,
   type YadboxSchema,
 } from './schema.ts';
@@ -30,6 +31,7 @@ export async function migrate(
     ...(from === 0 ? allTables.map((table) => ({ sql: table.createSql(), params: [] })) : []),
     ...(from === 0 ? idSequenceStatements(idStart()) : []),
     ...[
+      ...ownTables.map((table) => table.createSql()),
       ...indexStatements,
       ...(from < schemaVersion ? [`PRAGMA user_version = ${schemaVersion}`] : []),
     ].map((sql) => ({ sql, params: [] })),

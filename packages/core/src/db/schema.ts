@@ -138,6 +138,31 @@ export const allTables = [
 ] as const;
 
 /**
+ * Tables of the app's own beside the seven: the personal scheduling weights (one row at most) and
+ * each deck's desired retention. Created at open like the indices, so files without them stay
+ * readable, and kept in the database file, so they travel with a backup. A deck's retention goes
+ * with its row when the deck is deleted for good.
+ */
+export const personalWeightsTable = new TableDefinition('personal_weights', {
+  id: column('id', integer, 'INTEGER NOT NULL PRIMARY KEY CHECK ("id" = 1)'),
+  weights: column('weights', text, 'TEXT NOT NULL'),
+  adoptedAtMs: column('adopted_at_ms', integer, 'INTEGER NOT NULL'),
+  evaluation: column('evaluation', text, 'TEXT NOT NULL'),
+});
+
+export const deckRetentionTable = new TableDefinition('deck_retention', {
+  deckId: column(
+    'deck_id',
+    integer,
+    'INTEGER NOT NULL PRIMARY KEY REFERENCES decks (id) ON DELETE CASCADE',
+  ),
+  retention: column('retention', real, 'REAL NOT NULL CHECK ("retention" BETWEEN 0.7 AND 0.97)'),
+});
+
+/** The app's own tables in the order they are created, after the seven. */
+export const ownTables = [personalWeightsTable, deckRetentionTable] as const;
+
+/**
  * Indices for the hot queries (study queue, daily usage, statistics, cascades). They change no
  * table, so files stay readable by anything that knows the tables alone.
  */

@@ -9,3 +9,17 @@ export type { FsrsParameters, FsrsWeights } from './fsrs.ts';
 export { CappedScheduler } from './capped.ts';
 export { SchedulerService } from './schedulerService.ts';
 export { StudyService, type AnsweredCard } from './studyService.ts';
+export {
+  PersonalSchedulingRepository,
+  PersonalWeightsError,
+  DesiredRetentionError,
+  fsrs6WeightCount,
+  fsrs6WeightBounds,
+  areFsrs6Weights,
+  isDesiredRetention,
+  defaultDesiredRetention,
+  minDesiredRetention,
+  maxDesiredRetention,
+  type FitEvaluation,
+  type PersonalWeights,
+} from './personalScheduling.ts';

@@ -19,3 +19,4 @@ export * from './about.ts';
 export * from './update.ts';
 export * from './webApp.ts';
 export * from './attachmentStorage.ts';
+export * from './personalScheduling.ts';

@@ -1,0 +1,187 @@
+import { CLAMP_PARAMETERS, W17_W18_Ceiling } from 'ts-fsrs';
+import type { Observable } from 'rxjs';
+import type { DatabaseClient } from '../db/client.ts';
+import { deckRetentionTable, personalWeightsTable, type YadboxSchema } from '../db/schema.ts';
+import { personalSchedulingTexts } from '../texts/personalScheduling.ts';
+
+export const fsrs6WeightCount = 21;
+
+/** The retention a deck aims at unless it chose its own. */
+export const defaultDesiredRetention = 0.9;
+export const minDesiredRetention = 0.7;
+export const maxDesiredRetention = 0.97;
+
+/** How fitted weights compare with the scheduler the user has now, on held-out reviews. */
+export interface FitEvaluation {
+  /** Reviews used to fit. */
+  readonly reviews: number;
+  /** Reviews held out for the comparison. */
+  readonly heldOut: number;
+  /** Of the fitted weights. */
+  readonly logLoss: number;
+  readonly rmse: number;
+  /** Of the current scheduler. */
+  readonly defaultLogLoss: number;
+  readonly defaultRmse: number;
+}
+
+export interface PersonalWeights {
+  /** The 21 FSRS-6 weights. */
+  readonly weights: readonly number[];
+  /** Epoch milliseconds. */
+  readonly adoptedAt: number;
+  readonly evaluation: FitEvaluation;
+}
+
+/**
+ * The range ts-fsrs keeps each FSRS-6 weight in. Same-day learning is off in our scheduler, so the
+ * wider range of w19 applies.
+ */
+export const fsrs6WeightBounds: readonly (readonly [number, number])[] = CLAMP_PARAMETERS(
+  W17_W18_Ceiling,
+  false,
+).map(([min, max]) => [min!, max!] as const);
+
+/** Weights that no FSRS-6 scheduler could run with; nothing is stored. */
+export class PersonalWeightsError extends Error {
+  constructor(message: string = personalSchedulingTexts.weightsRefused) {
+    super(message);
+    this.name = 'PersonalWeightsError';
+  }
+}
+
+/** A desired retention outside 0.70–0.97; nothing is stored. */
+export class DesiredRetentionError extends Error {
+  readonly argumentName = 'retention';
+
+  constructor() {
+    super(personalSchedulingTexts.retentionRefused);
+    this.name = 'DesiredRetentionError';
+  }
+}
+
+/** Whether `weights` are 21 finite numbers, each within ts-fsrs's range for it. */
+export function areFsrs6Weights(weights: readonly unknown[]): weights is readonly number[] {
+  return (
+    weights.length === fsrs6WeightCount &&
+    weights.every((w, i) => {
+      const [min, max] = fsrs6WeightBounds[i]!;
+      return typeof w === 'number' && Number.isFinite(w) && w >= min && w <= max;
+    })
+  );
+}
+
+export function isDesiredRetention(retention: number): boolean {
+  return (
+    Number.isFinite(retention) &&
+    retention >= minDesiredRetention &&
+    retention <= maxDesiredRetention
+  );
+}
+
+const evaluationFields = [
+  'reviews',
+  'heldOut',
+  'logLoss',
+  'rmse',
+  'defaultLogLoss',
+  'defaultRmse',
+] as const satisfies readonly (keyof FitEvaluation)[];
+
+function isEvaluation(value: unknown): value is FitEvaluation {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return evaluationFields.every((field) => {
+    const n = record[field];
+    return typeof n === 'number' && Number.isFinite(n) && n >= 0;
+  });
+}
+
+/**
+ * The personal FSRS-6 weights the user adopted and each deck's desired retention, kept in the
+ * database so that they travel with a backup. A stored row that no longer passes the checks
+ * (edited by hand, say) reads as absent, so scheduling falls back to the fixed weights.
+ */
+export class PersonalSchedulingRepository {
+  constructor(private readonly _db: DatabaseClient<YadboxSchema>) {}
+
+  async personalWeights(): Promise<PersonalWeights | null> {
+    const [row] = await this._db.select(`SELECT * FROM "${personalWeightsTable.name}"`);
+    if (!row) return null;
+    const stored = personalWeightsTable.fromRow(row);
+    try {
+      const weights: unknown = JSON.parse(stored.weights);
+      const evaluation: unknown = JSON.parse(stored.evaluation);
+      if (!Array.isArray(weights) || !areFsrs6Weights(weights) || !isEvaluation(evaluation)) {
+        return null;
+      }
+      return { weights, adoptedAt: stored.adoptedAtMs, evaluation: pickEvaluation(evaluation) };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores `weights` in place of any adopted before; refuses weights no scheduler could run. */
+  async adopt(weights: PersonalWeights): Promise<void> {
+    if (!areFsrs6Weights(weights.weights)) throw new PersonalWeightsError();
+    if (!isEvaluation(weights.evaluation) || !Number.isFinite(weights.adoptedAt)) {
+      throw new PersonalWeightsError(personalSchedulingTexts.evaluationRefused);
+    }
+    await this._db.execute(
+      `INSERT OR REPLACE INTO "${personalWeightsTable.name}" (id, weights, adopted_at_ms, evaluation)
+       VALUES (1, ?, ?, ?)`,
+      [
+        JSON.stringify(weights.weights),
+        Math.trunc(weights.adoptedAt),
+        JSON.stringify(pickEvaluation(weights.evaluation)),
+      ],
+    );
+  }
+
+  /** Back to the fixed-weight FSRS. */
+  async forget(): Promise<void> {
+    await this._db.execute(`DELETE FROM "${personalWeightsTable.name}" WHERE id = 1`);
+  }
+
+  /** The deck's chosen retention; null when it keeps the default. */
+  async desiredRetention(deckId: number): Promise<number | null> {
+    const [row] = await this._db.select<{ retention: number }>(
+      `SELECT retention FROM "${deckRetentionTable.name}" WHERE deck_id = ?`,
+      [deckId],
+    );
+    return row ? Number(row.retention) : null;
+  }
+
+  /** Sets the deck's retention, 0.70 to 0.97; null returns it to the default. */
+  async setDesiredRetention(deckId: number, retention: number | null): Promise<void> {
+    if (retention === null) {
+      await this._db.execute(`DELETE FROM "${deckRetentionTable.name}" WHERE deck_id = ?`, [
+        deckId,
+      ]);
+      return;
+    }
+    if (!isDesiredRetention(retention)) throw new DesiredRetentionError();
+    await this._db.execute(
+      `INSERT INTO "${deckRetentionTable.name}" (deck_id, retention) VALUES (?, ?)
+       ON CONFLICT (deck_id) DO UPDATE SET retention = excluded.retention`,
+      [deckId, retention],
+    );
+  }
+
+  /** The adopted weights now and after every change to them. */
+  watchPersonalWeights(): Observable<PersonalWeights | null> {
+    return this._db.watch([personalWeightsTable.name], () => this.personalWeights());
+  }
+
+  /** The deck's chosen retention now and after every change to it. */
+  watchDesiredRetention(deckId: number): Observable<number | null> {
+    return this._db.watch([deckRetentionTable.name], () => this.desiredRetention(deckId));
+  }
+}
+
+/** Only the known fields are stored, whatever else the caller's object carries. */
+function pickEvaluation(evaluation: FitEvaluation): FitEvaluation {
+  return Object.fromEntries(
+    evaluationFields.map((field) => [field, evaluation[field]]),
+  ) as unknown as FitEvaluation;
+}
