@@ -2,7 +2,8 @@ import { ReviewRating } from '../model/enums.ts';
 import { clamp, roundHalfAwayFromZero } from '../util/math.ts';
 import { defaultLeechThreshold, isAgain, settle, storedCount } from './answer.ts';
 import { boxForInterval } from './scheduler.ts';
-import type { Scheduler, ScheduleInput, SchedulerResult } from './scheduler.ts';
+import type { ScheduleInput, SchedulerResult } from './scheduler.ts';
+import type { MemoryModelScheduler } from './memoryModel.ts';
 
 /** The seventeen model weights w0 … w16. */
 export type FsrsWeights = readonly [
@@ -55,7 +56,7 @@ const maxStability = 36500;
 const maxIntervalDays = 36500;
 
 /** FSRS: a memory model of per-card difficulty and stability, due when recall would drop to the target. */
-export class FsrsScheduler implements Scheduler {
+export class FsrsScheduler implements MemoryModelScheduler {
   private readonly _parameters: FsrsParameters;
 
   constructor(parameters: Partial<FsrsParameters> = {}) {

@@ -14,12 +14,16 @@ export {
   PersonalWeightsError,
   DesiredRetentionError,
   fsrs6WeightCount,
-  fsrs6WeightBounds,
-  areFsrs6Weights,
+  fixedDeckScheduling,
+  deckSchedulingOf,
+  loadFsrs6,
   isDesiredRetention,
   defaultDesiredRetention,
   minDesiredRetention,
   maxDesiredRetention,
   type FitEvaluation,
   type PersonalWeights,
+  type DeckScheduling,
 } from './personalScheduling.ts';
+export type { Fsrs6Scheduler, Fsrs6Parameters } from './fsrs6.ts';
+export type { MemoryModelScheduler } from './memoryModel.ts';

@@ -1,8 +1,9 @@
-import { CLAMP_PARAMETERS, W17_W18_Ceiling } from 'ts-fsrs';
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { deckRetentionTable, personalWeightsTable, type YadboxSchema } from '../db/schema.ts';
 import { personalSchedulingTexts } from '../texts/personalScheduling.ts';
+import { FsrsScheduler } from './fsrs.ts';
+import type { MemoryModelScheduler } from './memoryModel.ts';
 
 export const fsrs6WeightCount = 21;
 
@@ -34,13 +35,41 @@ export interface PersonalWeights {
 }
 
 /**
- * The range ts-fsrs keeps each FSRS-6 weight in. Same-day learning is off in our scheduler, so the
- * wider range of w19 applies.
+ * How a deck on FSRS is scheduled: FSRS-6 with the adopted personal weights, or the fixed-weight
+ * FSRS without them, each aiming at the deck's desired retention when it chose one.
  */
-export const fsrs6WeightBounds: readonly (readonly [number, number])[] = CLAMP_PARAMETERS(
-  W17_W18_Ceiling,
-  false,
-).map(([min, max]) => [min!, max!] as const);
+export interface DeckScheduling {
+  readonly personalWeights: PersonalWeights | null;
+  /** The deck's chosen retention; null keeps the default. */
+  readonly desiredRetention: number | null;
+  readonly fsrs: MemoryModelScheduler;
+}
+
+/** A deck that never chose a retention, of a user who never adopted weights. */
+export const fixedDeckScheduling: DeckScheduling = {
+  personalWeights: null,
+  desiredRetention: null,
+  fsrs: new FsrsScheduler(),
+};
+
+/**
+ * The FSRS-6 scheduler and ts-fsrs behind it, loaded only once weights are adopted: whoever never
+ * adopts any never loads them.
+ */
+export const loadFsrs6 = () => import('./fsrs6.ts');
+
+/** The scheduling that `weights` and `retention` give; FSRS-6 is loaded only with weights. */
+export async function deckSchedulingOf(
+  personalWeights: PersonalWeights | null,
+  desiredRetention: number | null,
+): Promise<DeckScheduling> {
+  if (!personalWeights && desiredRetention === null) return fixedDeckScheduling;
+  const targetRetention = desiredRetention ?? defaultDesiredRetention;
+  const fsrs = personalWeights
+    ? new (await loadFsrs6()).Fsrs6Scheduler({ weights: personalWeights.weights, targetRetention })
+    : new FsrsScheduler({ targetRetention });
+  return { personalWeights, desiredRetention, fsrs };
+}
 
 /** Weights that no FSRS-6 scheduler could run with; nothing is stored. */
 export class PersonalWeightsError extends Error {
@@ -58,17 +87,6 @@ export class DesiredRetentionError extends Error {
     super(personalSchedulingTexts.retentionRefused);
     this.name = 'DesiredRetentionError';
   }
-}
-
-/** Whether `weights` are 21 finite numbers, each within ts-fsrs's range for it. */
-export function areFsrs6Weights(weights: readonly unknown[]): weights is readonly number[] {
-  return (
-    weights.length === fsrs6WeightCount &&
-    weights.every((w, i) => {
-      const [min, max] = fsrs6WeightBounds[i]!;
-      return typeof w === 'number' && Number.isFinite(w) && w >= min && w <= max;
-    })
-  );
 }
 
 export function isDesiredRetention(retention: number): boolean {
@@ -112,9 +130,8 @@ export class PersonalSchedulingRepository {
     try {
       const weights: unknown = JSON.parse(stored.weights);
       const evaluation: unknown = JSON.parse(stored.evaluation);
-      if (!Array.isArray(weights) || !areFsrs6Weights(weights) || !isEvaluation(evaluation)) {
-        return null;
-      }
+      if (!Array.isArray(weights) || !isEvaluation(evaluation)) return null;
+      if (!(await loadFsrs6()).areFsrs6Weights(weights)) return null;
       return { weights, adoptedAt: stored.adoptedAtMs, evaluation: pickEvaluation(evaluation) };
     } catch {
       return null;
@@ -123,6 +140,7 @@ export class PersonalSchedulingRepository {
 
   /** Stores `weights` in place of any adopted before; refuses weights no scheduler could run. */
   async adopt(weights: PersonalWeights): Promise<void> {
+    const { areFsrs6Weights } = await loadFsrs6();
     if (!areFsrs6Weights(weights.weights)) throw new PersonalWeightsError();
     if (!isEvaluation(weights.evaluation) || !Number.isFinite(weights.adoptedAt)) {
       throw new PersonalWeightsError(personalSchedulingTexts.evaluationRefused);
@@ -165,6 +183,21 @@ export class PersonalSchedulingRepository {
       `INSERT INTO "${deckRetentionTable.name}" (deck_id, retention) VALUES (?, ?)
        ON CONFLICT (deck_id) DO UPDATE SET retention = excluded.retention`,
       [deckId, retention],
+    );
+  }
+
+  /** How the deck's FSRS runs now. */
+  async deckScheduling(deckId: number): Promise<DeckScheduling> {
+    return deckSchedulingOf(await this.personalWeights(), await this.desiredRetention(deckId));
+  }
+
+  /**
+   * How the deck's FSRS runs, now and after every change to the weights or to the deck's
+   * retention, whoever makes it: the study screen's rating previews follow this.
+   */
+  watchDeckScheduling(deckId: number): Observable<DeckScheduling> {
+    return this._db.watch([personalWeightsTable.name, deckRetentionTable.name], () =>
+      this.deckScheduling(deckId),
     );
   }
 

@@ -16,6 +16,8 @@ import {
   type Fixture,
 } from '../repositories/testing/fixtures.ts';
 import { msPerDay, msPerHour, msPerMinute } from '../util/dates.ts';
+import { default_w } from 'ts-fsrs';
+import { PersonalSchedulingRepository } from './personalScheduling.ts';
 import { SchedulerService } from './schedulerService.ts';
 import { StudyService } from './studyService.ts';
 
@@ -90,6 +92,62 @@ describe('StudyService scheduling choice', () => {
       dueDate: capped.due,
     });
     expect((await reviews())[0]).toMatchObject({ boxBefore: 7, boxAfter: 6 });
+  });
+});
+
+describe("StudyService with a deck's personal scheduling", () => {
+  const evaluation = {
+    reviews: 5000,
+    heldOut: 1000,
+    logLoss: 0.3,
+    rmse: 0.05,
+    defaultLogLoss: 0.35,
+    defaultRmse: 0.08,
+  };
+  const adopt = (personal: PersonalSchedulingRepository) =>
+    personal.adopt({ weights: default_w, adoptedAt: now.getTime(), evaluation });
+  const easyDays = async (personal: PersonalSchedulingRepository) => {
+    const scheduling = await personal.deckScheduling(deckId);
+    return study.preview('fsrs', await cardWith(longKnown), 'easy', { scheduling }).intervalDays;
+  };
+
+  it('keeps the fixed FSRS until a retention is chosen or weights are adopted, then follows them', async () => {
+    const personal = new PersonalSchedulingRepository(f.db);
+    expect(await easyDays(personal)).toBe(109);
+    await personal.setDesiredRetention(deckId, 0.97);
+    // 109.0115 days of stability at 0.97 instead of 0.9.
+    expect(await easyDays(personal)).toBe(29);
+    await personal.setDesiredRetention(deckId, null);
+    await adopt(personal);
+    const personalDays = await easyDays(personal);
+    expect(personalDays).not.toBe(109);
+    await personal.setDesiredRetention(deckId, 0.97);
+    expect(await easyDays(personal)).toBeLessThan(personalDays);
+    await personal.forget();
+    await personal.setDesiredRetention(deckId, null);
+    expect(await easyDays(personal)).toBe(109);
+  });
+
+  it('stores what the preview showed, and plugins still wrap the FSRS-6 scheduler', async () => {
+    const personal = new PersonalSchedulingRepository(f.db);
+    await adopt(personal);
+    await personal.setDesiredRetention(deckId, 0.7);
+    const scheduling = await personal.deckScheduling(deckId);
+    const card = await cardWith(longKnown);
+    const shown = study.preview('fsrs', card, 'good', { scheduling });
+    expect(shown.intervalDays).toBeGreaterThan(60);
+    await study.answer('fsrs', card, 4000, 'good', scheduling);
+    expect(await readCard(f.db, card.id)).toMatchObject({
+      intervalDays: shown.intervalDays,
+      stability: shown.stability,
+      difficulty: shown.difficulty,
+      dueDate: shown.due,
+    });
+    registry.register(new ExamModePlugin());
+    expect(study.preview('fsrs', card, 'good', { scheduling })).toMatchObject({
+      intervalDays: 60,
+      stability: shown.stability,
+    });
   });
 });
 

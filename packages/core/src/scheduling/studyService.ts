@@ -4,6 +4,7 @@ import type { Clock } from '../ports/clock.ts';
 import { CardNotFoundError, type CardRepository } from '../repositories/cardRepository.ts';
 import type { ReviewRepository } from '../repositories/reviewRepository.ts';
 import { msPerDay } from '../util/dates.ts';
+import type { DeckScheduling } from './personalScheduling.ts';
 import type { ScheduleInput, SchedulerResult } from './scheduler.ts';
 import type { SchedulerService } from './schedulerService.ts';
 
@@ -50,30 +51,36 @@ export class StudyService {
     };
   }
 
-  /** What `rating` would do to the card; writes nothing. */
+  /**
+   * What `rating` would do to the card; writes nothing. `scheduling` is the deck's, as
+   * `PersonalSchedulingRepository.deckScheduling` reads it; without it FSRS runs its fixed weights.
+   */
   preview(
     algorithm: LearningAlgorithm,
     card: CardRow,
     rating: ReviewRating,
-    { now = this._clock.now() }: { now?: Date } = {},
+    { now = this._clock.now(), scheduling }: { now?: Date; scheduling?: DeckScheduling } = {},
   ): SchedulerResult {
-    return this._schedulers.forAlgorithm(algorithm).schedule(this.inputFor(card, rating, now));
+    return this._schedulers
+      .forAlgorithm(algorithm, scheduling)
+      .schedule(this.inputFor(card, rating, now));
   }
 
   /**
    * Stores the answer: the card's new state and its review row, in one transaction that runs
    * whole inside the connection, as one request. When the card was deleted after it was shown,
-   * nothing is written and the error passes on.
+   * nothing is written and the error passes on. `scheduling` as for `preview`.
    */
   async answer(
     algorithm: LearningAlgorithm,
     card: CardRow,
     durationMs: number,
     rating: ReviewRating,
+    scheduling?: DeckScheduling,
   ): Promise<AnsweredCard> {
     const now = this._clock.now();
     // Computed before the transaction, from the row on screen only.
-    const result = this.preview(algorithm, card, rating, { now });
+    const result = this.preview(algorithm, card, rating, { now, scheduling });
     const stored = await this._cards.atomic([
       { ...this._cards.applyReviewStatement(card, result, now), requireRow: true },
       this._reviews.logStatement({

@@ -51,6 +51,7 @@ export function StudyScreen(props: { deckId: number }) {
       new StudySession(props.deckId, {
         decks: container.deckRepository,
         cards: container.cardRepository,
+        scheduling: container.personalScheduling,
         study: container.studyService,
         gamification: container.gamification,
         clock: container.clock,

@@ -3,7 +3,9 @@ import {
   DeckRepository,
   GamificationController,
   GamificationService,
+  PersonalSchedulingRepository,
   PluginRegistry,
+  relativeDueLabel,
   ReviewRepository,
   SchedulerService,
   StudyService,
@@ -13,7 +15,8 @@ import {
   type SpeechOutcome,
 } from '@yadbox/core';
 import { FakeClock, MemoryPreferenceStore, openMemoryDatabase } from '@yadbox/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { default_w } from 'ts-fsrs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentCard, StudySession, type StudySessionServices } from './studySession.ts';
 
 /** Preferences that refuse every write, like a full browser storage. */
@@ -54,7 +57,11 @@ afterEach(async () => {
 
 async function setUp(
   cards: readonly { front: string; back?: string; cardType?: CardType }[],
-  options: { preferences?: MemoryPreferenceStore; deckId?: number } = {},
+  options: {
+    preferences?: MemoryPreferenceStore;
+    deckId?: number;
+    algorithm?: 'sm2' | 'fsrs';
+  } = {},
 ): Promise<Setup> {
   const db = await openMemoryDatabase();
   databases.push(db);
@@ -63,7 +70,7 @@ async function setUp(
   const cardRepository = new CardRepository(db, clock);
   const deckId = await decks.create({
     name: 'واژه‌ها',
-    algorithm: 'sm2',
+    algorithm: options.algorithm ?? 'sm2',
     newCardsPerDay: 20,
     maxReviewsPerDay: 200,
   });
@@ -78,6 +85,7 @@ async function setUp(
   const services: StudySessionServices = {
     decks,
     cards: cardRepository,
+    scheduling: new PersonalSchedulingRepository(db),
     study: new StudyService(
       cardRepository,
       reviews,
@@ -93,6 +101,15 @@ async function setUp(
   await session.loadQueue();
   return { db, clock, session, gamification, speech, services };
 }
+
+const evaluation = {
+  reviews: 5000,
+  heldOut: 1000,
+  logLoss: 0.3,
+  rmse: 0.05,
+  defaultLogLoss: 0.35,
+  defaultRmse: 0.08,
+};
 
 const reviewRows = (db: AppDatabase) =>
   db.select('SELECT card_id, rating, duration_ms FROM reviews ORDER BY id');
@@ -319,6 +336,38 @@ describe('StudySession', () => {
       good: 'فردا',
       easy: 'فردا',
     });
+  });
+
+  it("follows the deck's personal scheduling while the screen is open, and stores with it", async () => {
+    const { db, clock, session, services } = await setUp([{ front: 'a' }, { front: 'b' }], {
+      algorithm: 'fsrs',
+    });
+    const personal = new PersonalSchedulingRepository(db);
+    const easy = () => session.previews(currentCard(session.state)!).easy;
+    const changed = (from: string) => vi.waitFor(() => expect(easy()).not.toBe(from));
+    session.open();
+    await vi.waitFor(() => expect(currentCard(session.state)).not.toBeNull());
+    expect(easy()).toBe('15 روز دیگر');
+    await personal.adopt({ weights: default_w, adoptedAt: 1, evaluation });
+    await changed('15 روز دیگر');
+    expect(easy()).toBe('8 روز دیگر');
+    await personal.setDesiredRetention(session.deckId, 0.7);
+    await changed('8 روز دیگر');
+    const shown = easy();
+    await session.reveal();
+    await session.rate('easy');
+    const [stored] = await db.select<{ due_date: number }>(
+      'SELECT due_date FROM cards WHERE last_reviewed_at IS NOT NULL',
+    );
+    expect(relativeDueLabel(new Date(stored!.due_date * 1000), clock.now())).toBe(shown);
+    // A session that loads after the change reads it at once.
+    const later = new StudySession(session.deckId, services);
+    await later.loadQueue();
+    expect(later.previews(currentCard(later.state)!).easy).toBe(easy());
+    session.close();
+    await personal.forget();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(easy()).toBe(shown);
   });
 });
 

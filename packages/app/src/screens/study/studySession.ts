@@ -1,4 +1,6 @@
+import type { Subscription } from 'rxjs';
 import {
+  fixedDeckScheduling,
   LearningAlgorithm,
   ReadAloud,
   relativeDueLabel,
@@ -9,6 +11,8 @@ import {
   type CardRow,
   type Clock,
   type DeckRepository,
+  type DeckScheduling,
+  type PersonalSchedulingRepository,
   type ReviewRating,
   type MessageAction,
   type GamificationController,
@@ -47,6 +51,8 @@ export interface StudyState {
   readonly counts: RatingCounts;
   readonly autoSpeak: boolean;
   readonly message: StudyMessage | null;
+  /** How the deck's FSRS runs (personal weights, desired retention), for previews and answers. */
+  readonly scheduling: DeckScheduling;
 }
 
 /** The current card, or null on the summary, while loading and on an error. */
@@ -57,6 +63,7 @@ export function currentCard(state: StudyState): CardRow | null {
 export interface StudySessionServices {
   readonly decks: Pick<DeckRepository, 'getById'>;
   readonly cards: Pick<CardRepository, 'studyQueue'>;
+  readonly scheduling: Pick<PersonalSchedulingRepository, 'deckScheduling' | 'watchDeckScheduling'>;
   readonly study: Pick<StudyService, 'answer' | 'undo' | 'preview'>;
   readonly gamification: Pick<GamificationController, 'record' | 'undo'>;
   readonly clock: Clock;
@@ -84,6 +91,10 @@ export class StudySession extends StateHolder<StudyState> {
   private _storing: Promise<boolean> | null = null;
   private _nextMessageId = 1;
   private readonly _readAloud: ReadAloud;
+  /** Follows the deck's scheduling while the screen is shown. */
+  private _schedulingWatch: Subscription | null = null;
+  /** Counts the watch's values, so that a load's older reading does not replace a newer one. */
+  private _schedulingChanges = 0;
 
   constructor(
     readonly deckId: number,
@@ -109,12 +120,22 @@ export class StudySession extends StateHolder<StudyState> {
       counts: noAnswers,
       autoSpeak: false,
       message: null,
+      scheduling: fixedDeckScheduling,
     };
   }
 
   /** The screen is shown: the first call loads the queue. */
   open(): void {
     this._closed = false;
+    // Weights adopted or a retention chosen meanwhile (in another screen, or by an optimiser
+    // finishing) change the very next preview and answer.
+    this._schedulingWatch ??= this._services.scheduling.watchDeckScheduling(this.deckId).subscribe({
+      next: (scheduling) => {
+        this._schedulingChanges += 1;
+        if (!this._closed) this._update({ scheduling });
+      },
+      error: () => undefined,
+    });
     if (this._started) return;
     this._started = true;
     void this.loadQueue();
@@ -123,6 +144,8 @@ export class StudySession extends StateHolder<StudyState> {
   /** The screen has closed: speech stops and no later result is shown. */
   close(): void {
     this._closed = true;
+    this._schedulingWatch?.unsubscribe();
+    this._schedulingWatch = null;
     void this._readAloud.stop();
   }
 
@@ -131,10 +154,15 @@ export class StudySession extends StateHolder<StudyState> {
     this._pass += 1;
     this._update({ loadError: null, queue: null });
     try {
+      const changes = this._schedulingChanges;
       const deck = await this._services.decks.getById(this.deckId);
       if (!deck) throw new Error(studyTexts.deckMissing);
-      const queue = await this._services.cards.studyQueue(this.deckId);
+      const [queue, scheduling] = await Promise.all([
+        this._services.cards.studyQueue(this.deckId),
+        this._services.scheduling.deckScheduling(this.deckId),
+      ]);
       if (this._closed) return;
+      if (this._schedulingChanges === changes) this._update({ scheduling });
       this._algorithm = LearningAlgorithm.fromStorage(deck.algorithm);
       this._shownAt = this._services.clock.now();
       this._update({
@@ -191,7 +219,13 @@ export class StudySession extends StateHolder<StudyState> {
     });
     let answered: AnsweredCard;
     try {
-      answered = await this._services.study.answer(this._algorithm, card, durationMs, rating);
+      answered = await this._services.study.answer(
+        this._algorithm,
+        card,
+        durationMs,
+        rating,
+        before.scheduling,
+      );
     } catch (error) {
       if (this._closed) return false;
       const { counts } = this.state;
@@ -253,9 +287,10 @@ export class StudySession extends StateHolder<StudyState> {
   /** When each rating would bring the card back, as the rating buttons label it. */
   previews(card: CardRow): Record<ReviewRating, string> {
     const now = this._services.clock.now();
+    const { scheduling } = this.state;
     const label = (rating: ReviewRating) =>
       relativeDueLabel(
-        this._services.study.preview(this._algorithm, card, rating, { now }).due,
+        this._services.study.preview(this._algorithm, card, rating, { now, scheduling }).due,
         now,
       );
     return { again: label('again'), hard: label('hard'), good: label('good'), easy: label('easy') };
