@@ -27,3 +27,9 @@ export {
 } from './personalScheduling.ts';
 export type { Fsrs6Scheduler, Fsrs6Parameters } from './fsrs6.ts';
 export type { MemoryModelScheduler } from './memoryModel.ts';
+export {
+  expectedDailyReviews,
+  expectedReviewsPerCard,
+  workloadHorizonDays,
+  workloadRetentions,
+} from './workload.ts';
