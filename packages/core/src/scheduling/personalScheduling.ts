@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { deckRetentionTable, personalWeightsTable, type YadboxSchema } from '../db/schema.ts';
+import type { Executor } from '../repositories/sql.ts';
 import { personalSchedulingTexts } from '../texts/personalScheduling.ts';
 import { FsrsScheduler } from './fsrs.ts';
 import type { MemoryModelScheduler } from './memoryModel.ts';
@@ -121,7 +122,15 @@ function isEvaluation(value: unknown): value is FitEvaluation {
  * (edited by hand, say) reads as absent, so scheduling falls back to the fixed weights.
  */
 export class PersonalSchedulingRepository {
-  constructor(private readonly _db: DatabaseClient<YadboxSchema>) {}
+  constructor(
+    private readonly _database: DatabaseClient<YadboxSchema>,
+    private readonly _db: Executor = _database,
+  ) {}
+
+  /** The same repository working inside the transaction scope `tx`, as with a deck saved. */
+  within(tx: Executor): PersonalSchedulingRepository {
+    return new PersonalSchedulingRepository(this._database, tx);
+  }
 
   async personalWeights(): Promise<PersonalWeights | null> {
     const [row] = await this._db.select(`SELECT * FROM "${personalWeightsTable.name}"`);
@@ -196,19 +205,19 @@ export class PersonalSchedulingRepository {
    * retention, whoever makes it: the study screen's rating previews follow this.
    */
   watchDeckScheduling(deckId: number): Observable<DeckScheduling> {
-    return this._db.watch([personalWeightsTable.name, deckRetentionTable.name], () =>
+    return this._database.watch([personalWeightsTable.name, deckRetentionTable.name], () =>
       this.deckScheduling(deckId),
     );
   }
 
   /** The adopted weights now and after every change to them. */
   watchPersonalWeights(): Observable<PersonalWeights | null> {
-    return this._db.watch([personalWeightsTable.name], () => this.personalWeights());
+    return this._database.watch([personalWeightsTable.name], () => this.personalWeights());
   }
 
   /** The deck's chosen retention now and after every change to it. */
   watchDesiredRetention(deckId: number): Observable<number | null> {
-    return this._db.watch([deckRetentionTable.name], () => this.desiredRetention(deckId));
+    return this._database.watch([deckRetentionTable.name], () => this.desiredRetention(deckId));
   }
 }
 

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import {
   clamp,
+  defaultDesiredRetention,
   deckEditorTexts as texts,
   deckTexts,
   LearningAlgorithm,
@@ -29,6 +30,7 @@ import { useShown } from '../../hooks/screenHooks.ts';
 import { BottomSheet } from '../BottomSheet.tsx';
 import { keepClear, useMessageBar } from '../messageBar/MessageBar.tsx';
 import { AlgorithmOption, ColorDot, Label } from './editorParts.tsx';
+import { RetentionControl } from './RetentionControl.tsx';
 import { deckPalette } from './deckColors.ts';
 import { isolated, userText } from './userText.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
@@ -51,6 +53,8 @@ export function DeckEditorSheet(props: {
   const { deck } = props;
   const isEditing = deck !== null;
   const repository = useService((c) => c.deckRepository);
+  const personalScheduling = useService((c) => c.personalScheduling);
+  const database = useService((c) => c.database);
   const shownRef = useShown();
   const messages = useMessageBar();
   const keyboardInset = useKeyboardInset();
@@ -63,6 +67,8 @@ export function DeckEditorSheet(props: {
   const [chosenNewCardsPerDay, setNewCardsPerDay] = useState(deck?.newCardsPerDay ?? 20);
   const [chosenMaxReviewsPerDay, setMaxReviewsPerDay] = useState(deck?.maxReviewsPerDay ?? 200);
   const [chosenColor, setColor] = useState<number | null>(deck?.colorValue ?? null);
+  /** In whole percent; null while the deck's stored retention (or the default) stands. */
+  const [chosenRetention, setRetention] = useState<number | null>(null);
   const [savingShown, setSaving] = useState(false);
   const saving = useRef(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
@@ -97,14 +103,27 @@ export function DeckEditorSheet(props: {
       colorValue: chosenColor,
     };
     const description = descriptionText.trim();
+    // The deck and its retention are stored together: a new deck is never left without the
+    // retention it was given, nor saved twice by trying again.
     void writeDeck(() =>
-      deck
-        ? repository.updateDeck(deck.id, {
-            ...limits,
-            description,
-            clearColor: chosenColor === null,
-          })
-        : repository.create({ ...limits, description: description === '' ? null : description }),
+      database.transaction(async (tx) => {
+        const decks = repository.within(tx);
+        const id = deck
+          ? (await decks.updateDeck(deck.id, {
+              ...limits,
+              description,
+              clearColor: chosenColor === null,
+            }),
+            deck.id)
+          : await decks.create({ ...limits, description: description === '' ? null : description });
+        if (chosenRetention !== null) {
+          // The default is stored as no choice, so the deck keeps the scheduling it always had.
+          const retention = chosenRetention / 100;
+          await personalScheduling
+            .within(tx)
+            .setDesiredRetention(id, retention === defaultDesiredRetention ? null : retention);
+        }
+      }),
     );
   };
 
@@ -188,6 +207,15 @@ export function DeckEditorSheet(props: {
           onChange={setMaxReviewsPerDay}
           {...reviewsSlider}
         />
+        {chosenAlgorithm === 'fsrs' && (
+          <RetentionControl
+            id={`${ids}-retention`}
+            deckId={deck?.id ?? null}
+            percent={chosenRetention}
+            onChange={setRetention}
+            newCardsPerDay={chosenNewCardsPerDay}
+          />
+        )}
         <Box>
           <Label id={`${ids}-color`}>{texts.color}</Label>
           <Stack

@@ -1,5 +1,6 @@
 import type {
   BackupService,
+  PersonalSchedulingRepository,
   PluginManager,
   PreferenceStore,
   SettingsController,
@@ -20,6 +21,7 @@ export interface BrowserTestContainer {
   readonly backupService: BackupService;
   /** Where a test stands in for the app's Android host. */
   readonly hostChannels: HostChannels;
+  readonly personalScheduling: PersonalSchedulingRepository;
 }
 
 declare global {

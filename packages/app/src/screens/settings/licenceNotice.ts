@@ -23,6 +23,7 @@ export const thirdPartyComponents: readonly ThirdPartyComponent[] = [
   { name: 'TanStack Query', licence: 'MIT', packages: ['@tanstack/react-query'] },
   { name: 'TanStack Virtual', licence: 'MIT', packages: ['@tanstack/react-virtual'] },
   { name: 'RxJS', licence: 'Apache-2.0', packages: ['rxjs'] },
+  { name: 'ts-fsrs', licence: 'MIT', packages: ['ts-fsrs'] },
   { name: 'fflate', licence: 'MIT', packages: ['fflate'] },
   { name: 'fzstd', licence: 'MIT', packages: ['fzstd'] },
   { name: 'noble-hashes', licence: 'MIT', packages: ['@noble/hashes'] },

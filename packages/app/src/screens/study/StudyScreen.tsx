@@ -18,7 +18,13 @@ import {
   Typography,
 } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { screenTitleTexts, studyTexts, type CardRow, type MediaBlob } from '@yadbox/core';
+import {
+  screenTitleTexts,
+  studyTexts,
+  type CardRow,
+  type DeckScheduling,
+  type MediaBlob,
+} from '@yadbox/core';
 import {
   memo,
   useEffect,
@@ -210,7 +216,13 @@ function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySe
         revealed={state.revealed}
         selectedOption={state.selectedOption}
       />
-      <AnswerControls session={session} card={card} revealed={state.revealed} busy={state.busy} />
+      <AnswerControls
+        session={session}
+        card={card}
+        revealed={state.revealed}
+        busy={state.busy}
+        scheduling={state.scheduling}
+      />
     </div>
   );
 }
@@ -310,6 +322,8 @@ const AnswerControls = memo(function AnswerControls(props: {
   card: CardRow;
   revealed: boolean;
   busy: boolean;
+  /** The previews follow it: drawn again when weights are adopted or the retention changes. */
+  scheduling: DeckScheduling;
 }) {
   const { session, card } = props;
   return (
