@@ -28,8 +28,8 @@ export {
 export type { Fsrs6Scheduler, Fsrs6Parameters } from './fsrs6.ts';
 export type { MemoryModelScheduler } from './memoryModel.ts';
 export {
-  expectedDailyReviews,
   expectedReviewsPerCard,
+  reviewsPerCardByDay,
   workloadHorizonDays,
   workloadRetentions,
 } from './workload.ts';

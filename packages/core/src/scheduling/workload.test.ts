@@ -5,7 +5,7 @@ import { FsrsScheduler } from './fsrs.ts';
 import { Fsrs6Scheduler } from './fsrs6.ts';
 import type { MemoryModelScheduler } from './memoryModel.ts';
 import type { ScheduleInput } from './scheduler.ts';
-import { expectedDailyReviews, expectedReviewsPerCard } from './workload.ts';
+import { expectedReviewsPerCard, reviewsPerCardByDay } from './workload.ts';
 
 /** The same reviews drawn card by card: each review recalled or lapsed at random. */
 function simulatedReviewsPerCard(scheduler: MemoryModelScheduler, cards: number, days = 365) {
@@ -69,10 +69,14 @@ describe('expected workload', () => {
       'FSRS-6 weights',
       (r: number) => new Fsrs6Scheduler({ weights: default_w, targetRetention: r }),
     ],
-  ])('costs more the higher the retention, with %s, in proportion to new cards', (_, make) => {
-    const perDay = [0.7, 0.8, 0.85, 0.9, 0.95, 0.97].map((r) => expectedDailyReviews(make(r), 10));
-    perDay.slice(1).forEach((value, i) => expect(value).toBeGreaterThan(perDay[i]!));
-    expect(expectedDailyReviews(make(0.9), 30)).toBeCloseTo(3 * perDay[3]!, 6);
-    expect(expectedDailyReviews(make(0.9), 0)).toBe(0);
+  ])('costs more the higher the retention, with %s, day by day or at once alike', (_, make) => {
+    const perCard = [0.7, 0.8, 0.85, 0.9, 0.95, 0.97].map((r) => expectedReviewsPerCard(make(r)));
+    perCard.slice(1).forEach((value, i) => expect(value).toBeGreaterThan(perCard[i]!));
+    const steps = reviewsPerCardByDay(make(0.9));
+    let days = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) days += 1;
+    expect(days).toBe(365);
+    expect(step.value).toBe(perCard[3]);
   });
 });

@@ -42,11 +42,30 @@ interface Cohort {
  * memory model gives for its elapsed time; a lapse costs two reviews, "again" and the relearning
  * "good" the same day. The card's possible states are followed day by day, near-equal ones
  * merged; the same scheduler always gives the same figure.
+ *
+ * It is also the daily workload per new card a day: once a deck has taken n new cards every day
+ * for `horizonDays`, that day's cards are of every age below it, so the day's reviews add up to n
+ * times what one card costs over its first `horizonDays` days.
  */
 export function expectedReviewsPerCard(
   scheduler: MemoryModelScheduler,
   horizonDays: number = workloadHorizonDays,
 ): number {
+  const steps = reviewsPerCardByDay(scheduler, horizonDays);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same figure worked out a day at a time: it pauses after each day, so that a screen can
+ * spread the work over several tasks, and returns the figure at the end.
+ */
+export function* reviewsPerCardByDay(
+  scheduler: MemoryModelScheduler,
+  horizonDays: number = workloadHorizonDays,
+): Generator<void, number, void> {
   const due: Map<string, Cohort>[] = Array.from({ length: horizonDays }, () => new Map());
   const add = (day: number, state: ScheduleInput, mass: number) => {
     const at = day + state.intervalDays;
@@ -75,7 +94,7 @@ export function expectedReviewsPerCard(
   });
   add(0, answer(firstAnswer, 'good', 0), 1);
   let reviews = 0;
-  due.forEach((cohorts, day) => {
+  for (const [day, cohorts] of due.entries()) {
     for (const { state, mass } of cohorts.values()) {
       const recall = scheduler.retrievability(state.intervalDays, state.stability);
       reviews += mass * (recall + 2 * (1 - recall));
@@ -83,19 +102,7 @@ export function expectedReviewsPerCard(
       const lapsed = answer(state, 'again', state.intervalDays);
       add(day, answer(lapsed, 'good', 0), mass * (1 - recall));
     }
-  });
+    yield;
+  }
   return reviews;
-}
-
-/**
- * Reviews a day once a deck has taken `newCardsPerDay` new cards every day for `horizonDays`:
- * on that day each earlier day's cards are as many days old, so the day's reviews add up to
- * what one card costs over its first `horizonDays` days, times the cards learnt a day.
- */
-export function expectedDailyReviews(
-  scheduler: MemoryModelScheduler,
-  newCardsPerDay: number,
-  horizonDays: number = workloadHorizonDays,
-): number {
-  return newCardsPerDay * expectedReviewsPerCard(scheduler, horizonDays);
 }

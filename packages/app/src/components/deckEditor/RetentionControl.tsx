@@ -2,9 +2,9 @@ import { Box, Slider, Typography } from '@mui/material';
 import {
   defaultDesiredRetention,
   deckSchedulingOf,
-  expectedReviewsPerCard,
   maxDesiredRetention,
   minDesiredRetention,
+  reviewsPerCardByDay,
   retentionControlTexts as texts,
   roundHalfAwayFromZero,
   workloadRetentions,
@@ -115,39 +115,62 @@ export function RetentionControl(props: {
   );
 }
 
+/** Figures worked out before, by the weights in use and the retention: they never change. */
+const workedOut = new Map<string, number>();
+const figureKey = (personal: PersonalWeights | null, percent: number) =>
+  `${personal ? personal.weights.join(',') : 'fixed'}@${percent}`;
+/** The longest stretch of estimating between two frames. */
+const sliceMs = 8;
+
 /**
  * Expected reviews per new card within a year for each retention in `percents`, under the
- * weights in use (`personal`, undefined while they load). Each figure is worked out in a task
- * of its own after the frame, so the sheet stays responsive while they come in.
+ * weights in use (`personal`, undefined while they load). A missing figure is worked out a few
+ * days of the year at a time, in tasks of at most `sliceMs`, so the sheet stays responsive.
  */
 function useReviewsPerCard(
   personal: PersonalWeights | null | undefined,
   percents: readonly number[],
 ): ReadonlyMap<number, number> {
-  const [figures, setFigures] = useState<{
-    personal: PersonalWeights | null | undefined;
-    costs: ReadonlyMap<number, number>;
-  }>({ personal, costs: new Map() });
-  const costs = figures.personal === personal ? figures.costs : new Map<number, number>();
-  const missing = personal === undefined ? undefined : percents.find((p) => !costs.has(p));
+  const [, setFiguresDone] = useState(0);
+  const missing =
+    personal === undefined
+      ? undefined
+      : percents.find((p) => !workedOut.has(figureKey(personal, p)));
 
   useEffect(() => {
     if (missing === undefined || personal === undefined) return;
     let cancelled = false;
-    const timer = setTimeout(() => {
-      void deckSchedulingOf(personal, missing / 100).then(({ fsrs }) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void deckSchedulingOf(personal, missing / 100).then(({ fsrs }) => {
+      const steps = reviewsPerCardByDay(fsrs);
+      const slice = () => {
         if (cancelled) return;
-        const cost = expectedReviewsPerCard(fsrs);
-        setFigures((previous) => ({
-          personal,
-          costs: new Map(previous.personal === personal ? previous.costs : []).set(missing, cost),
-        }));
-      });
-    }, 0);
+        const end = performance.now() + sliceMs;
+        for (;;) {
+          const step = steps.next();
+          if (step.done) {
+            workedOut.set(figureKey(personal, missing), step.value);
+            setFiguresDone((n) => n + 1);
+            return;
+          }
+          if (performance.now() >= end) {
+            timer = setTimeout(slice, 0);
+            return;
+          }
+        }
+      };
+      slice();
+    });
     return () => {
       cancelled = true;
       clearTimeout(timer);
     };
   }, [personal, missing]);
-  return costs;
+
+  const figures = new Map<number, number>();
+  for (const p of percents) {
+    const figure = workedOut.get(figureKey(personal ?? null, p));
+    if (personal !== undefined && figure !== undefined) figures.set(p, figure);
+  }
+  return figures;
 }
