@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, freshProfiles, openApp, phone, sql, waitForDatabase } from './browser.ts';
+import { databaseTexts } from '@yadbox/core';
+import {
+  appUrl,
+  desktop,
+  freshProfiles,
+  openApp,
+  phone,
+  screenshotPath,
+  sql,
+  waitForDatabase,
+} from './browser.ts';
+import { persianTextContrast } from './a11y.ts';
 import { questionIs } from './studyPage.ts';
 import { cardField } from './cardEditorPage.ts';
 
@@ -153,5 +164,103 @@ describe('a 200,000-letter word', () => {
     );
     await page.screenshot({ path: 'test-results/card-editor-phone-long-word.png' });
     console.log(`a 200,000-letter word opens (ms): ${JSON.stringify(timings)}`);
+  });
+});
+
+describe('a full storage', () => {
+  /**
+   * Sets the origin's quota through the devtools protocol to `bytes`, or back to the browser's
+   * own. The setting lasts while its session does; the browser weighs the pool's writes against
+   * it once the pool's files are opened anew.
+   */
+  async function quotaOf(page: Page): Promise<(bytes: number | null) => Promise<void>> {
+    const origin = new URL(appUrl()).origin;
+    const cdp = await page.context().newCDPSession(page);
+    return async (bytes) => {
+      await cdp.send(
+        'Storage.overrideQuotaForOrigin',
+        bytes === null ? { origin } : { origin, quotaSize: bytes },
+      );
+    };
+  }
+  /** Below what the origin already uses: not even the pool's start finds room. */
+  const full = 1000;
+  const stored = (page: Page) =>
+    sql(
+      page,
+      'SELECT (SELECT COUNT(*) FROM cards) AS cards, (SELECT COUNT(*) FROM reviews) AS reviews, (SELECT group_concat(front) FROM cards) AS fronts',
+    );
+  const failure = (page: Page, prefix: string) =>
+    page.getByRole('alert').getByText(`${prefix}: ${databaseTexts.storageFull}`);
+
+  it('opens for reading, refuses writes in Persian and writes again once there is room', async () => {
+    const context = await launch();
+    const page = await openApp(context);
+    const deckId = await seedDeck(page, ['یک', 'دو']);
+    const before = await stored(page);
+    const setQuota = await quotaOf(page);
+    await setQuota(full);
+    await page.reload();
+    await waitForDatabase(page);
+    const banner = page.getByRole('alert').getByText(databaseTexts.readOnly);
+    await expect(banner).toBeVisibleSoon();
+    await page.screenshot({ path: screenshotPath('read-only-phone-light') });
+    expect(await persianTextContrast(page)).toEqual([]);
+
+    // The collection can still be saved as a file, as the banner advises.
+    const exported = await page.evaluate(async () => {
+      const state = window.yadboxTestHooks!.session.state;
+      if (state.kind !== 'ready') throw new Error(state.kind);
+      const bytes = await state.files.exportCollection();
+      return new TextDecoder().decode(bytes.subarray(0, 15));
+    });
+    expect(exported).toBe('SQLite format 3');
+
+    await page.getByText('واژه‌ها').first().click();
+    await expect(page.getByText('یک', { exact: true })).toBeVisibleSoon();
+    expect(await page.getByText('دو', { exact: true }).isVisible()).toBe(true);
+
+    await navigateInApp(page, `/study/${deckId}`);
+    await questionIs(page, 'یک');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(failure(page, 'ثبت پاسخ ناموفق بود')).toBeVisibleSoon();
+    expect(await page.content()).not.toMatch(/SQLITE_IOERR|disk I\/O error|QuotaExceeded/);
+
+    await navigateInApp(page, `/card/new?deckId=${deckId}`);
+    await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).fill('سه');
+    await page.getByRole('textbox', { name: 'پشت کارت (پاسخ)' }).fill('پشت سه');
+    await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+    await expect(failure(page, 'ذخیره کارت ناموفق بود')).toBeVisibleSoon();
+    await page.screenshot({ path: screenshotPath('read-only-phone-card-refused') });
+
+    await setQuota(null);
+    await page.getByRole('button', { name: databaseTexts.checkAgain }).click();
+    await waitForDatabase(page);
+    await banner.waitFor({ state: 'hidden' });
+    // Nothing of the refused writes reached the file, and the file is sound.
+    expect(await stored(page)).toEqual(before);
+    expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    await page.getByRole('textbox', { name: 'روی کارت (سوال)' }).fill('سه');
+    await page.getByRole('textbox', { name: 'پشت کارت (پاسخ)' }).fill('پشت سه');
+    await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+    await expect(page.getByText('کارت ذخیره شد', { exact: false })).toBeVisibleSoon();
+    expect(await stored(page)).toEqual([{ cards: 3, reviews: 0, fronts: 'یک,دو,سه' }]);
+  });
+
+  it('shows the same on a desktop in the dark theme', async () => {
+    const context = await launch(desktop);
+    const page = await openApp(context);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await seedDeck(page, ['یک']);
+    await (
+      await quotaOf(page)
+    )(full);
+    await page.reload();
+    await waitForDatabase(page);
+    await expect(page.getByRole('alert').getByText(databaseTexts.readOnly)).toBeVisibleSoon();
+    await expect(page.getByText('واژه‌ها').first()).toBeVisibleSoon();
+    await page.screenshot({ path: screenshotPath('read-only-desktop-dark') });
+    expect(await persianTextContrast(page)).toEqual([]);
   });
 });

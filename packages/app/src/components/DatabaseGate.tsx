@@ -29,6 +29,23 @@ export function DatabaseGate(props: {
               {databaseTexts.connectionLost}
             </Alert>
           )}
+          {state.readOnly && !state.connectionLost && (
+            <Alert
+              severity="warning"
+              role="alert"
+              action={
+                <Button
+                  color="inherit"
+                  sx={{ whiteSpace: 'nowrap' }}
+                  onClick={() => void props.session.start()}
+                >
+                  {databaseTexts.checkAgain}
+                </Button>
+              }
+            >
+              {databaseTexts.readOnly}
+            </Alert>
+          )}
           {props.children(state.database)}
         </>
       );

@@ -13,6 +13,9 @@ import { directoryAt, isNotFound } from './voice/opfs.ts';
 
 const partialSuffix = '.partial';
 
+/** The whole files of the pool that the work reads and replaces. */
+export type PooledFiles = Pick<SAHPoolUtil, 'exportFile' | 'importDb'>;
+
 /** The connection the file work closes and opens again around a replacement. */
 export interface OpenFile {
   close(): void;
@@ -28,7 +31,7 @@ export class CollectionFiles {
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly _pool: SAHPoolUtil,
+    private readonly _pool: PooledFiles,
     private readonly _path: string,
     private readonly _open: OpenFile,
   ) {}

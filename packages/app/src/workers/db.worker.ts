@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { DatabaseHost, SqliteResultCode } from '@yadbox/core';
 import { loadSqlite } from '@yadbox/core/engine';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CollectionFiles } from './collectionFiles.ts';
 import {
   databasePoolName,
@@ -10,6 +11,8 @@ import {
   type WorkerCommand,
   type WorkerEvent,
 } from './dbProtocol.ts';
+import { openCopyForReading, readPooledFile } from './pooledFileCopy.ts';
+import { isQuotaError, takeStorageRefusal, watchStorageRefusals } from './storageRefusals.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,8 +22,10 @@ const retryDelayMs = 200;
 
 let host: DatabaseHost | undefined;
 let files: CollectionFiles | undefined;
+watchStorageRefusals();
 // The engine loads as soon as the worker starts, before it is asked to open anything.
 const engine = loadSqlite();
+const hostOptions = { takeStorageRefusal };
 
 function post(event: WorkerEvent): void {
   self.postMessage(event);
@@ -39,31 +44,50 @@ function holdLifeline(name: string): Promise<void> {
 async function open(fileName: string, lifeline: string | null): Promise<void> {
   if (lifeline) await holdLifeline(lifeline);
   const sqlite3 = await engine;
+  const path = `/${fileName}`;
   let lastError: unknown;
   for (let attempt = 0; attempt < openAttempts; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
-      const path = `/${fileName}`;
       const db = new pool.OpfsSAHPoolDb(path);
-      host = new DatabaseHost(sqlite3, db);
+      host = new DatabaseHost(sqlite3, db, hostOptions);
       files = new CollectionFiles(pool, path, {
         close: () => {
           host?.handle({ kind: 'close' });
           host = undefined;
         },
         reopen: () => {
-          host = new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(path));
+          host = new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(path), hostOptions);
         },
       });
       post({ kind: 'opened' });
       return;
     } catch (error) {
       lastError = error;
+      if (isQuotaError(error) && (await openForReading(sqlite3, path))) return;
       if (!isBusy(error)) break;
       await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
     }
   }
   post({ kind: 'openFailed', failure: classify(lastError), message: String(lastError) });
+}
+
+/**
+ * Without room for the pool to start, the collection is read into memory from the pool's folder
+ * and opened there for reading only; every write is refused as one that found no room.
+ */
+async function openForReading(sqlite3: Sqlite3Static, path: string): Promise<boolean> {
+  const bytes = await readPooledFile(databasePoolName, path).catch(() => null);
+  if (!bytes) return false;
+  const db = openCopyForReading(sqlite3, bytes);
+  host = new DatabaseHost(sqlite3, db, { takeStorageRefusal: () => true });
+  const noRoom = () => {
+    throw Object.assign(new Error('the storage has no room'), { name: 'QuotaExceededError' });
+  };
+  const copy = { exportFile: () => sqlite3.capi.sqlite3_js_db_export(db), importDb: noRoom };
+  files = new CollectionFiles(copy, path, { close: () => undefined, reopen: () => undefined });
+  post({ kind: 'opened' });
+  return true;
 }
 
 function isBusy(error: unknown): boolean {
@@ -72,6 +96,7 @@ function isBusy(error: unknown): boolean {
 
 function classify(error: unknown): OpenFailure {
   if (isBusy(error)) return 'busy';
+  if (isQuotaError(error)) return 'storageFull';
   if (typeof navigator.storage?.getDirectory !== 'function') return 'unsupported';
   return 'failed';
 }

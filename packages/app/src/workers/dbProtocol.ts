@@ -10,6 +10,8 @@ export type OpenFailure =
   | 'busy'
   /** This browser lacks the origin private file system. */
   | 'unsupported'
+  /** The storage has no room for the pool's files. */
+  | 'storageFull'
   | 'failed';
 
 /** A file of the backup folder. */

@@ -2,7 +2,7 @@ import { YadboxError } from '../util/errors.ts';
 import { DatabaseClient } from './client.ts';
 import { randomIdStart } from './idSequences.ts';
 import { migrate } from './migration.ts';
-import { SqliteError, type DatabaseTransport } from './protocol.ts';
+import { isStorageFull, SqliteError, type DatabaseTransport } from './protocol.ts';
 import { primaryResultCode, SqliteResultCode } from './resultCodes.ts';
 import { schemaVersion, type YadboxSchema } from './schema.ts';
 import { databaseTexts } from '../texts/database.ts';
@@ -57,5 +57,24 @@ export class AppDatabase extends DatabaseClient<YadboxSchema> {
       throw error;
     }
     return db;
+  }
+
+  /**
+   * Whether the file takes a write now. A change is made and undone in one request: SQLite
+   * writes the page's old content to its journal first, so a storage without room refuses it,
+   * and nothing of it stays either way.
+   */
+  async writable(): Promise<boolean> {
+    const [row] = await this.select<{ user_version: number }>('PRAGMA user_version');
+    try {
+      await this.atomic([
+        { sql: `PRAGMA user_version = ${Number(row?.user_version ?? 0)}`, params: [] },
+        { sql: 'SELECT 1 WHERE 0', params: [], requireRow: true },
+      ]);
+      return true;
+    } catch (error) {
+      if (isStorageFull(error)) return false;
+      throw error;
+    }
   }
 }

@@ -1,7 +1,12 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
-import type { AppDatabase } from './appDatabase.ts';
+import { databaseTexts } from '../texts/database.ts';
+import { AppDatabase } from './appDatabase.ts';
+import { loadSqlite } from './engine.ts';
+import { DatabaseHost } from './host.ts';
+import { InProcessTransport } from './inProcess.ts';
+import { isStorageFull } from './protocol.ts';
 
 async function withDecks(...names: string[]): Promise<AppDatabase> {
   const db = await openMemoryDatabase();
@@ -166,6 +171,71 @@ describe('errors', () => {
     await expect(db.select('SELECT * FROM nowhere')).rejects.toThrow(/no such table: nowhere/);
     expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
+});
+
+describe('a full storage', () => {
+  /**
+   * A database whose `io_error()` fails the statement with a bare I/O error, as the browser's
+   * file pool reports every refused write, and whose storage says whether it refused one.
+   */
+  async function storageOf(refused: boolean): Promise<AppDatabase> {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(':memory:');
+    let refusal = false;
+    raw.createFunction({
+      name: 'io_error',
+      arity: 0,
+      xFunc: (context) => {
+        refusal = refused;
+        sqlite3.capi.sqlite3_result_error_code(context, 10);
+        return null;
+      },
+    });
+    const takeStorageRefusal = () => {
+      const taken = refusal;
+      refusal = false;
+      return taken;
+    };
+    const db = await AppDatabase.open(
+      new InProcessTransport(new DatabaseHost(sqlite3, raw, { takeStorageRefusal })),
+      { idStart: () => 0 },
+    );
+    await db.execute("INSERT INTO decks (name) VALUES ('kept')");
+    return db;
+  }
+  const ioError = "INSERT INTO decks (name) VALUES ('lost' || io_error())";
+
+  it.each([
+    [
+      'the file reaches its page limit',
+      false,
+      'INSERT INTO cards (deck_id, front, back) SELECT 1, ?, ? FROM decks',
+      true,
+    ],
+    ['the storage refused the write behind an I/O error', true, ioError, true],
+    ['an I/O error has another cause', false, ioError, false],
+  ])(
+    'is said in Persian when %s, and nothing of the transaction stays',
+    async (_, refused, statement, full) => {
+      const db = await storageOf(refused);
+      const [{ page_count: pages }] = (await db.select<{ page_count: number }>(
+        'PRAGMA page_count',
+      )) as [{ page_count: number }];
+      await db.execute(`PRAGMA max_page_count = ${pages}`);
+      const error = await db
+        .transaction(async (tx) => {
+          await tx.execute("INSERT INTO decks (name) VALUES ('in the transaction')");
+          await tx.execute(statement, statement.includes('?') ? ['f', 'x'.repeat(20_000)] : []);
+        })
+        .catch((e: unknown) => e);
+      expect(isStorageFull(error)).toBe(full);
+      const message = (error as Error).message;
+      if (full) expect(message).toBe(databaseTexts.storageFull);
+      else expect(message).toMatch(/^SQLITE_IOERR/);
+      expect(await deckNames(db)).toEqual(['kept']);
+      expect(await db.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    },
+  );
 });
 
 describe('batch', () => {

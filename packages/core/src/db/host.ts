@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { rawExports, RowReader, type RawExports } from './rowReader.ts';
-import { SqliteResultCode } from './resultCodes.ts';
+import { primaryResultCode, SqliteResultCode } from './resultCodes.ts';
 import type {
   AtomicResult,
   AtomicStatement,
@@ -10,8 +10,23 @@ import type {
   RunResult,
   SqlValue,
 } from './protocol.ts';
+import { databaseTexts } from '../texts/database.ts';
 
 const statementCacheSize = 64;
+
+const refusedCodes: ReadonlySet<number> = new Set([
+  SqliteResultCode.ioError,
+  SqliteResultCode.readOnly,
+]);
+
+export interface DatabaseHostOptions {
+  /**
+   * Whether the storage refused a write for want of room since the last call. The browser's
+   * file pool reports every failed write as a bare I/O error; only its own error says why. A
+   * connection opened read-only because there was no room answers true always.
+   */
+  readonly takeStorageRefusal?: () => boolean;
+}
 
 /**
  * The owner of the one SQLite connection: runs requests one at a time and reports which tables
@@ -29,6 +44,7 @@ export class DatabaseHost {
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
+    private readonly _options: DatabaseHostOptions = {},
   ) {
     this._raw = rawExports(_sqlite3);
     this._rows = new RowReader(_sqlite3);
@@ -59,14 +75,27 @@ export class DatabaseHost {
       };
     }
     const inTransaction = !this._autocommit();
+    this._options.takeStorageRefusal?.();
     try {
       const result = this._dispatch(request);
       return { ok: true, result, changedTables: this._takeCommitted() };
     } catch (error) {
-      if (!this._autocommit()) return { ok: false, error: describe(error) };
+      const described = this._describe(error);
+      if (!this._autocommit()) return { ok: false, error: described };
       this._pending.clear();
-      return { ok: false, error: { ...describe(error), rolledBack: inTransaction } };
+      return { ok: false, error: { ...described, rolledBack: inTransaction } };
     }
+  }
+
+  /** SQLite's failure as the caller gets it; a full storage is said in the user's words. */
+  private _describe(error: unknown): { message: string; code: number } {
+    const described = describe(error);
+    const primary = primaryResultCode(described.code);
+    const refused = this._options.takeStorageRefusal?.() ?? false;
+    if (primary === SqliteResultCode.full || (refusedCodes.has(primary) && refused)) {
+      return { message: databaseTexts.storageFull, code: SqliteResultCode.full };
+    }
+    return described;
   }
 
   private _dispatch(request: DatabaseRequest): RunResult | BatchResult | AtomicResult | null {

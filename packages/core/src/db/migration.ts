@@ -1,6 +1,7 @@
 import type { DatabaseClient } from './client.ts';
 import type { SqlExecutor } from './executor.ts';
 import { idSequenceStatements } from './idSequences.ts';
+import { isStorageFull } from './protocol.ts';
 import {
   allTables,
   cardsTable,
@@ -37,7 +38,10 @@ export async function migrate(
     ].map((sql) => ({ sql, params: [] })),
   ];
   if (from === 0 || from >= schemaVersion) {
-    await db.atomic(statements);
+    await db.atomic(statements).catch((error: unknown) => {
+      // A file of this version needs nothing written here: without room it opens for reading.
+      if (from === 0 || !isStorageFull(error)) throw error;
+    });
   } else {
     await db.transaction(async (tx) => {
       await upgrade(tx, from, debugLog);

@@ -1,4 +1,6 @@
 import { YadboxError } from '../util/errors.ts';
+import { SqliteResultCode } from './resultCodes.ts';
+
 /** Values that cross the boundary to the database connection, as SQLite stores them. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
@@ -97,4 +99,9 @@ export class SqliteError extends YadboxError {
   ) {
     super('SqliteError', message);
   }
+}
+
+/** Whether `error` is a write refused because the storage has no room left. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof SqliteError && error.code === SqliteResultCode.full;
 }

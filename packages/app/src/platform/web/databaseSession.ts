@@ -1,5 +1,6 @@
 import {
   backupTexts,
+  databaseTexts,
   DatabaseUnreadableException,
   type AppDatabase,
   type FileInspection,
@@ -23,6 +24,8 @@ export type DatabaseSessionState =
       readonly database: AppDatabase;
       readonly files: DatabaseFiles;
       readonly connectionLost?: boolean;
+      /** The storage has no room for a write: everything reads, nothing is stored. */
+      readonly readOnly?: boolean;
     }
   | { readonly kind: 'inOtherTab' }
   | { readonly kind: 'takenOver' }
@@ -91,11 +94,8 @@ export class DatabaseSession {
       const files = claim.kind === 'inOtherTab' ? undefined : claim.files;
       if (claim.kind !== 'inOtherTab') this._claim = claim;
       this._replacedElsewhere = false;
-      this._set(
-        claim.kind === 'owned'
-          ? { kind: 'ready', database: claim.database, files: claim.files }
-          : claim,
-      );
+      if (claim.kind === 'owned') await this._setReady(claim.database, claim.files);
+      else this._set(claim);
     } catch (error) {
       this._set(describeFailure(error));
     }
@@ -128,6 +128,25 @@ export class DatabaseSession {
     return result;
   }
 
+  /** Shows the open collection, only for reading when the storage takes no write. */
+  private async _setReady(database: AppDatabase, files: DatabaseFiles): Promise<void> {
+    const readOnly = !(await writable(database));
+    this._set({ kind: 'ready', database, files, readOnly });
+    if (!readOnly) return;
+    // A write that went through shows that there is room again, whoever made it.
+    const subscription = database.changes.subscribe(() => {
+      subscription.unsubscribe();
+      this._leaveReadOnly(database);
+    });
+  }
+
+  private _leaveReadOnly(database: AppDatabase): void {
+    const state = this._state;
+    if (state.kind === 'ready' && state.database === database && state.readOnly) {
+      this._set({ ...state, readOnly: false });
+    }
+  }
+
   private _connectionLost(files: DatabaseFiles | undefined): void {
     const state = this._state;
     if (state.kind === 'ready' && state.files === files) {
@@ -149,5 +168,13 @@ function describeFailure(error: unknown): DatabaseSessionState {
   if (error instanceof DatabaseOpenError && error.failure === 'unsupported') {
     return { kind: 'unsupported' };
   }
+  if (error instanceof DatabaseOpenError && error.failure === 'storageFull') {
+    return { kind: 'failed', message: databaseTexts.storageFull };
+  }
   return { kind: 'failed', message: errorMessage(error) };
+}
+
+/** Whether the collection takes a write now; a failure of another kind is left to the writes. */
+async function writable(database: AppDatabase): Promise<boolean> {
+  return database.writable().catch(() => true);
 }
