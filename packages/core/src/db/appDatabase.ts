@@ -1,5 +1,5 @@
 import { YadboxError } from '../util/errors.ts';
-import { DatabaseClient } from './client.ts';
+import { DatabaseClient, type ClientTime } from './client.ts';
 import { randomIdStart } from './idSequences.ts';
 import { migrate } from './migration.ts';
 import { isStorageFull, SqliteError, type DatabaseTransport } from './protocol.ts';
@@ -7,7 +7,7 @@ import { primaryResultCode, SqliteResultCode } from './resultCodes.ts';
 import { schemaVersion, type YadboxSchema } from './schema.ts';
 import { databaseTexts } from '../texts/database.ts';
 
-export interface OpenOptions {
+export interface OpenOptions extends ClientTime {
   /** Where the schema upgrade writes its debug line. */
   readonly debugLog?: (line: string) => void;
   /** Connection settings run after the file is known to be a database, before the schema. */
@@ -33,13 +33,13 @@ export class AppDatabase extends DatabaseClient<YadboxSchema> {
   static readonly fileName = 'yadbox.sqlite';
   static readonly schemaVersion = schemaVersion;
 
-  private constructor(transport: DatabaseTransport) {
-    super(transport);
+  private constructor(transport: DatabaseTransport, time: ClientTime) {
+    super(transport, time);
   }
 
   /** Opens the connection behind `transport`: reads the version, creates or upgrades, enables foreign keys. */
   static async open(transport: DatabaseTransport, options: OpenOptions = {}): Promise<AppDatabase> {
-    const db = new AppDatabase(transport);
+    const db = new AppDatabase(transport, options);
     try {
       const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
       for (const pragma of options.connectionPragmas ?? []) await db.execute(pragma);

@@ -1,8 +1,10 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
 import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
 import { databaseTexts } from '../texts/database.ts';
 import { AppDatabase } from './appDatabase.ts';
+import { transactionIdleLimitMs } from './client.ts';
 import { loadSqlite } from './engine.ts';
 import { DatabaseHost } from './host.ts';
 import { InProcessTransport } from './inProcess.ts';
@@ -136,6 +138,70 @@ describe('transactions', () => {
       /ended/,
     );
     expect(await deckNames(db)).toEqual([]);
+  });
+});
+
+describe('the outer client used inside its own transaction', () => {
+  async function onFakeTime() {
+    const timers = new FakeTimers(new FakeClock(new Date('2026-03-01T08:00:00Z')));
+    const db = await openMemoryDatabase({ clock: timers.clock, timers });
+    return { db, timers };
+  }
+  /** Lets every settled promise run its continuations, on real time, without advancing fake time. */
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  type Db = AppDatabase;
+  type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+  it.each([
+    ['a select', (db: Db) => db.select('SELECT 1')],
+    ['a write', (db: Db) => db.execute("INSERT INTO decks (name) VALUES ('outer')")],
+    ['a transaction', (db: Db) => db.transaction((tx) => tx.select('SELECT 1'))],
+  ])('is refused at once for %s from the synchronous part of the work', async (_, call) => {
+    const { db, timers } = await onFakeTime();
+    const outcome = db.transaction((tx) => {
+      const outer = call(db);
+      return Promise.all([tx.execute("INSERT INTO decks (name) VALUES ('inner')"), outer]);
+    });
+    await expect(outcome).rejects.toThrow(/inside its own transaction/);
+    expect(timers.pendingCount).toBe(0);
+    expect(await deckNames(db)).toEqual([]);
+  });
+
+  it('is refused once the transaction has run nothing for a second, and the client goes on', async () => {
+    const { db, timers } = await onFakeTime();
+    let settled = false;
+    const outcome = db
+      .transaction(async (tx: Tx) => {
+        await tx.execute("INSERT INTO decks (name) VALUES ('inner')");
+        await db.select('SELECT 1');
+      })
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    await settle();
+    timers.advance(transactionIdleLimitMs - 1);
+    await settle();
+    expect(settled).toBe(false);
+    timers.advance(1);
+    expect(String(await outcome)).toMatch(/ran no statement for 1000 ms/);
+    expect(await deckNames(db)).toEqual([]);
+    await db.execute("INSERT INTO decks (name) VALUES ('after')");
+    expect(await deckNames(db)).toEqual(['after']);
+  });
+
+  it('never refuses a caller waiting behind a transaction that keeps running statements', async () => {
+    const { db, timers } = await onFakeTime();
+    let waiting: Promise<string[]> | undefined;
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO decks (name) VALUES ('first')");
+      waiting = deckNames(db);
+      // Ten seconds of work, with a statement at least every 900 ms.
+      for (let step = 0; step < 12; step++) {
+        timers.advance(900);
+        await tx.execute('INSERT INTO decks (name) VALUES (?)', [`step ${step}`]);
+      }
+    });
+    expect(await waiting).toHaveLength(13);
+    expect(timers.pendingCount).toBe(0);
   });
 });
 

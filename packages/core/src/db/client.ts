@@ -1,6 +1,14 @@
 import { Observable, Subject, filter } from 'rxjs';
+import { YadboxError } from '../util/errors.ts';
+import {
+  systemClock,
+  systemTimers,
+  type Clock,
+  type TimerHandle,
+  type Timers,
+} from '../ports/clock.ts';
 import type { ExecuteResult, SqlExecutor } from './executor.ts';
-import { Mutex } from './mutex.ts';
+import { Mutex, type MutexTurn } from './mutex.ts';
 import {
   SqliteError,
   type AtomicResult,
@@ -16,6 +24,24 @@ import {
 
 type Send = (request: DatabaseRequest) => Promise<unknown>;
 
+/** The time a client reads; fake in tests. */
+export interface ClientTime {
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+}
+
+/**
+ * How long a transaction may run no statement while another call waits for the connection
+ * before that call is refused: work that awaits a call of its own client waits forever.
+ */
+export const transactionIdleLimitMs = 1000;
+
+/** The name of the errors of a call that would wait for its own transaction. */
+const ownTransactionError = 'OwnTransactionError';
+const usedInsideOwnTransaction =
+  'the database client was used inside its own transaction, where the call would wait for the transaction to end: use the executor the transaction hands to its work';
+const waitedForIdleTransaction = `a call of the database client waited while the transaction holding the connection ran no statement for ${transactionIdleLimitMs} ms; if the transaction's work awaits this call, it waits forever: use the executor the transaction hands to its work`;
+
 /**
  * The client of the one database connection. Statements run one at a time; a transaction holds
  * the connection until it ends, so another caller's statement cannot slip into it. Every request
@@ -25,11 +51,23 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
   private readonly _mutex = new Mutex();
   private readonly _changes = new Subject<ReadonlySet<string>>();
   private _closed = false;
+  private readonly _clock: Clock;
+  private readonly _timers: Timers;
+  /** The transaction holding the connection, if a transaction does. */
+  private _heldBy: TransactionState | undefined;
+  /** Transaction work running its synchronous part now (nested work counts again). */
+  private _workRunning = 0;
 
   /** Sets of table names, one per committed request that changed rows. */
   readonly changes: Observable<ReadonlySet<string>> = this._changes.asObservable();
 
-  constructor(private readonly _transport: DatabaseTransport) {}
+  constructor(
+    private readonly _transport: DatabaseTransport,
+    time: ClientTime = {},
+  ) {
+    this._clock = time.clock ?? systemClock;
+    this._timers = time.timers ?? systemTimers;
+  }
 
   select<R extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
     return this._exclusive(
@@ -71,7 +109,36 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
   }
 
   transaction<T>(work: (tx: SqlExecutor<DB>) => Promise<T>): Promise<T> {
-    return this._exclusive((send) => new TransactionScope<DB>(send, 0, {}).run(work));
+    return this._exclusive(async (send) => {
+      const state: TransactionState = {
+        inFlight: 0,
+        lastActiveAt: this._now(),
+        runWork: (run) => {
+          this._workRunning++;
+          try {
+            return run();
+          } finally {
+            this._workRunning--;
+          }
+        },
+      };
+      const tracked: Send = async (request) => {
+        state.inFlight++;
+        state.lastActiveAt = this._now();
+        try {
+          return await send(request);
+        } finally {
+          state.inFlight--;
+          state.lastActiveAt = this._now();
+        }
+      };
+      this._heldBy = state;
+      try {
+        return await new TransactionScope<DB>(tracked, 0, state).run(work);
+      } finally {
+        this._heldBy = undefined;
+      }
+    });
   }
 
   /**
@@ -129,12 +196,48 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
 
   /** @internal Holds the connection for `work`; every public call goes through here. */
   async _exclusive<T>(work: (send: Send) => Promise<T>): Promise<T> {
-    const release = await this._mutex.lock();
+    // Only the work of a transaction runs now: this call is its own, and would wait for it.
+    if (this._workRunning > 0) throw new YadboxError(ownTransactionError, usedInsideOwnTransaction);
+    const release = await this._turn();
     try {
       return await work(this._send);
     } finally {
       release();
     }
+  }
+
+  /**
+   * Waits for the connection. Behind a transaction that has run no statement for a while, the
+   * wait is given up: its work is most likely awaiting this very call. A transaction at work
+   * (an import, an upgrade) runs statement after statement and never comes near the limit.
+   */
+  private _turn(): Promise<() => void> {
+    if (!this._mutex.held) return this._mutex.queue().granted;
+    const turn: MutexTurn = this._mutex.queue();
+    return new Promise((resolve, reject) => {
+      let timer: TimerHandle | undefined;
+      let granted = false;
+      const check = () => {
+        if (granted) return;
+        const holder = this._heldBy;
+        const idleMs = holder && holder.inFlight === 0 ? this._now() - holder.lastActiveAt : 0;
+        if (idleMs >= transactionIdleLimitMs && turn.withdraw()) {
+          reject(new YadboxError(ownTransactionError, waitedForIdleTransaction));
+          return;
+        }
+        timer = this._timers.setTimeout(check, transactionIdleLimitMs - idleMs);
+      };
+      check();
+      void turn.granted.then((release) => {
+        granted = true;
+        if (timer !== undefined) this._timers.clearTimeout(timer);
+        resolve(release);
+      });
+    });
+  }
+
+  private _now(): number {
+    return this._clock.now().getTime();
   }
 
   /** @internal */
@@ -153,6 +256,12 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
 interface TransactionState {
   /** The error on which SQLite rolled the whole transaction back. */
   rolledBackBy?: SqliteError;
+  /** Statements of the transaction on their way now. */
+  inFlight: number;
+  /** When a statement of the transaction last started or ended, by the client's clock. */
+  lastActiveAt: number;
+  /** Runs the synchronous part of the work, during which the outer client refuses calls. */
+  readonly runWork: <T>(work: () => T) => T;
 }
 
 /** The executor handed to transaction work: statements go straight to the held connection. */
@@ -220,7 +329,7 @@ class TransactionScope<DB> implements SqlExecutor<DB> {
     const statements = transactionStatements(this._depth);
     await this._rawSend(run(statements.begin, []));
     try {
-      const result = await work(this);
+      const result = await this._state.runWork(() => work(this));
       this._active = false;
       if (this._state.rolledBackBy) throw this._state.rolledBackBy;
       await this._rawSend(run(statements.commit, []));
