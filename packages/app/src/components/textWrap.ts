@@ -1,7 +1,8 @@
 /** Longer than any word of any language: such a run is pasted or hostile text. */
 const longestWord = 200;
 
-function hasOverlongWord(text: string): boolean {
+/** Whether `text` holds a run of letters longer than any word. */
+export function hasOverlongWord(text: string): boolean {
   let run = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

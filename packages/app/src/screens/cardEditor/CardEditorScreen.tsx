@@ -9,7 +9,6 @@ import {
   IconButton,
   InputAdornment,
   Stack,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -19,11 +18,11 @@ import { useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react'
 import { AttachmentsSection } from '../../components/attachments/AttachmentsSection.tsx';
 import { CardTypeSelector } from '../../components/CardTypeSelector.tsx';
 import { keepClear, MessageBar } from '../../components/messageBar/MessageBar.tsx';
-import { wrapStyle } from '../../components/textWrap.ts';
 import { TagEditor } from '../../components/TagEditor.tsx';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { CardPreview } from './CardPreview.tsx';
+import { CardTextField } from './CardTextField.tsx';
 import { isolateClozeMarks } from './clozeMarks.ts';
 import { CardEditorSession } from './cardEditorSession.ts';
 
@@ -131,37 +130,27 @@ export function CardEditorScreen(props: { cardId?: number; deckId?: number }) {
               {isolateClozeMarks(fields.help)}
             </Typography>
           </Box>
-          <TextField
+          <CardTextField
             label={fields.frontLabel}
             placeholder={fields.frontHint && isolateClozeMarks(fields.frontHint)}
             value={front}
             onChange={(event) => session.edit({ front: event.target.value })}
-            multiline
             minRows={3}
-            slotProps={{
-              htmlInput: { dir: 'auto', style: wrapStyle(front) },
-              input: { endAdornment: speakButton(front) },
-            }}
+            slotProps={{ input: { endAdornment: speakButton(front) } }}
           />
-          <TextField
+          <CardTextField
             label={fields.backLabel}
             placeholder={fields.backHint}
             value={back}
             onChange={(event) => session.edit({ back: event.target.value })}
-            multiline
             minRows={3}
-            slotProps={{
-              htmlInput: { dir: 'auto', style: wrapStyle(back) },
-              input: { endAdornment: speakButton(back) },
-            }}
+            slotProps={{ input: { endAdornment: speakButton(back) } }}
           />
-          <TextField
+          <CardTextField
             label={texts.notes}
             value={notes}
             onChange={(event) => session.edit({ notes: event.target.value })}
-            multiline
             maxRows={3}
-            slotProps={{ htmlInput: { dir: 'auto', style: wrapStyle(notes) } }}
           />
           {error && (
             <Typography role="alert" sx={{ color: 'error.main' }}>
