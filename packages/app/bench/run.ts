@@ -43,6 +43,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['voice.bench.ts', 'benchVoice'],
       ['study.bench.ts', 'benchStudy'],
       ['decks.bench.ts', 'benchDecks'],
+      ['editor.bench.ts', 'benchEditor'],
       ['import.bench.ts', 'benchImport'],
       ['stats.bench.ts', 'benchStats'],
       ['sync.bench.ts', 'benchSync'],
