@@ -109,6 +109,51 @@ describe('when the database worker ends', () => {
   });
 });
 
+describe('when the database worker hangs', () => {
+  it('fails the answer after the time limit, stops the worker and reopens', async () => {
+    const context = await launch(desktop);
+    await context.addInitScript(() => (window.yadboxTestSettings = { requestTimeLimitMs: 1500 }));
+    const page = await openApp(context);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const deckId = await seedDeck(page, ['یک', 'دو', 'سه']);
+    await page.goto(appUrl(`/study/${deckId}`));
+    await waitForDatabase(page);
+    // The worker takes the second answer's request and never answers it.
+    await databaseWorker(page).evaluate(() => {
+      const scope = self as unknown as DedicatedWorkerGlobalScope;
+      const handle = scope.onmessage!;
+      let answers = 0;
+      scope.onmessage = (message) => {
+        if (message.data?.request?.kind === 'atomic' && ++answers === 2) return;
+        handle.call(scope, message);
+      };
+    });
+    for (const front of ['یک', 'دو']) {
+      await questionIs(page, front);
+      await page.keyboard.press('Enter');
+      await accepting(page);
+      await page.keyboard.press('Enter');
+    }
+    await expect(
+      page.getByText(
+        'ثبت پاسخ ناموفق بود: پایگاه داده در زمان مقرر پاسخ نداد و این کار انجام نشد.',
+      ),
+    ).toBeVisibleSoon();
+    await expect(page.getByRole('alert').getByText(/ارتباط با داده‌ها قطع شد/)).toBeVisibleSoon();
+    await questionIs(page, 'دو');
+    await page.screenshot({ path: screenshotPath('study-desktop-dark-worker-hung') });
+    expect(await persianTextContrast(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'باز کردن دوباره' }).click();
+    await waitForDatabase(page);
+    const reviews = await sql<{ front: string }>(
+      page,
+      'SELECT front FROM reviews JOIN cards ON cards.id = reviews.card_id ORDER BY reviews.id',
+    );
+    expect(reviews.map((r) => r.front)).toEqual(['یک']);
+  });
+});
+
 describe('the card editor', () => {
   it('shows a failed read of the card and never offers to save over it', async () => {
     const page = await openApp(await launch());
@@ -164,6 +209,25 @@ describe('a 200,000-letter word', () => {
     );
     await page.screenshot({ path: 'test-results/card-editor-phone-long-word.png' });
     console.log(`a 200,000-letter word opens (ms): ${JSON.stringify(timings)}`);
+  });
+
+  it('fits a desktop in the dark theme, deck and editor', async () => {
+    const page = await openApp(await launch(desktop));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const word = 'سلام'.repeat(50_000);
+    const deckId = await seedDeck(page, [word], word);
+    const [{ id }] = (await sql<{ id: number }>(page, 'SELECT id FROM cards')) as [{ id: number }];
+    const fitsWidth = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    await navigateInApp(page, `/deck/${deckId}`);
+    await expect(page.getByText(word).first()).toBeVisibleSoon();
+    expect(await fitsWidth()).toBe(true);
+    await page.screenshot({ path: screenshotPath('deck-desktop-dark-long-word') });
+    await navigateInApp(page, `/card/${id}`);
+    await expect(page.getByRole('textbox', { name: 'روی کارت (سوال)' })).toBeVisibleSoon();
+    expect(await fitsWidth()).toBe(true);
+    await page.screenshot({ path: screenshotPath('card-editor-desktop-dark-long-word') });
+    expect(await persianTextContrast(page)).toEqual([]);
   });
 });
 

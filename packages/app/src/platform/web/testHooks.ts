@@ -26,6 +26,8 @@ export interface BrowserTestContainer {
 
 declare global {
   interface Window {
+    /** Settings a browser test gives the app before it starts (an init script sets them). */
+    yadboxTestSettings?: { readonly requestTimeLimitMs?: number };
     yadboxTestHooks?: {
       session: DatabaseSession;
       container: BrowserTestContainer;
@@ -42,4 +44,11 @@ export function exposeForBrowserTests(
 ): void {
   if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1')
     window.yadboxTestHooks = { session, container, speechModule: () => import('./speech.ts') };
+}
+
+/** The request time limit a browser test asked for; none in builds for users. */
+export function testRequestTimeLimitMs(): number | undefined {
+  return import.meta.env.VITE_BROWSER_TEST_HOOKS === '1'
+    ? window.yadboxTestSettings?.requestTimeLimitMs
+    : undefined;
 }

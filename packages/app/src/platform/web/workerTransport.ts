@@ -6,6 +6,7 @@ import {
   type DatabaseTransport,
 } from '@yadbox/core';
 import { takeDatabaseWorker } from './databaseWorker.ts';
+import { testRequestTimeLimitMs } from './testHooks.ts';
 import type {
   FileReply,
   FileRequest,
@@ -66,7 +67,8 @@ export class WorkerTransport implements DatabaseTransport {
     options: { timeLimitMs?: number } = {},
   ): Promise<WorkerTransport> {
     const worker = takeDatabaseWorker();
-    const transport = new WorkerTransport(worker, options.timeLimitMs ?? requestTimeLimitMs);
+    const timeLimitMs = options.timeLimitMs ?? testRequestTimeLimitMs() ?? requestTimeLimitMs;
+    const transport = new WorkerTransport(worker, timeLimitMs);
     // The worker holds this lock for as long as it lives; the browser hands it over when it ends.
     const lifeline = 'locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null;
     try {
