@@ -271,14 +271,20 @@ describe('a full storage', () => {
     await page.screenshot({ path: screenshotPath('read-only-phone-light') });
     expect(await persianTextContrast(page)).toEqual([]);
 
-    // The collection can still be saved as a file, as the banner advises.
-    const exported = await page.evaluate(async () => {
+    // The collection can still be saved as a file, as the banner advises; a restore is refused.
+    const [header, restore] = await page.evaluate(async () => {
       const state = window.yadboxTestHooks!.session.state;
       if (state.kind !== 'ready') throw new Error(state.kind);
       const bytes = await state.files.exportCollection();
-      return new TextDecoder().decode(bytes.subarray(0, 15));
+      const header = new TextDecoder().decode(bytes.subarray(0, 15));
+      const restore = await state.files.replace({ bytes }).then(
+        () => 'replaced',
+        (error: Error) => error.message,
+      );
+      return [header, restore];
     });
-    expect(exported).toBe('SQLite format 3');
+    expect(header).toBe('SQLite format 3');
+    expect(restore).toBe(databaseTexts.storageFull);
 
     await page.getByText('واژه‌ها').first().click();
     await expect(page.getByText('یک', { exact: true })).toBeVisibleSoon();

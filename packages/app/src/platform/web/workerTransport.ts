@@ -114,7 +114,14 @@ export class WorkerTransport implements DatabaseTransport {
       const transfer = request.kind === 'storeBackup' ? [request.bytes.buffer] : [];
       this._worker.postMessage({ kind: 'file', id, request } satisfies WorkerCommand, transfer);
     });
-    if (!reply.ok) throw new FileRequestError(reply.error.name, reply.error.message);
+    if (!reply.ok) {
+      const { name, message } = reply.error;
+      // The browser's own words for a full storage are no help to the user.
+      throw new FileRequestError(
+        name,
+        name === 'QuotaExceededError' ? databaseTexts.storageFull : message,
+      );
+    }
     return reply.value as FileResults[R['kind']];
   }
 
