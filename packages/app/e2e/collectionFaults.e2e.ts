@@ -24,7 +24,8 @@ async function studyDeck(page: Page, count = cards): Promise<number> {
 /**
  * Answers the cards one after another, each as the study service writes an answer: the card's
  * new state and its review row in one transaction. Returns the cards whose answer was reported
- * stored, and the first error, when the writes stopped.
+ * stored, and the first error, when the writes stopped. Once the first answer is stored, the
+ * page's root says so (`data-answer-burst`), for a test that acts in the middle of the burst.
  */
 async function answerBurst(
   page: Page,
@@ -59,6 +60,7 @@ async function answerBurst(
             );
           });
           stored.push(id);
+          document.documentElement.dataset['answerBurst'] = 'under-way';
         } catch (error) {
           return { stored, error: String(error) };
         }
@@ -172,6 +174,8 @@ describe('the collection under faults', () => {
     const takeOver = restoring.getByRole('button', { name: 'باز کردن در این زبانه' });
     await takeOver.waitFor();
     const burst = answerBurst(studying, deckId);
+    // Taken over only once the burst is writing, never before its first statement.
+    await studying.waitForFunction(() => document.documentElement.dataset['answerBurst']);
     await takeOver.click();
     await waitForDatabase(restoring);
     const { stored, error } = await burst;
