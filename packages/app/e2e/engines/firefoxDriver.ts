@@ -20,7 +20,12 @@ const prefs = {
   'datareporting.healthreport.uploadEnabled': false,
   'network.captive-portal-service.enabled': false,
   'network.connectivity-service.enabled': false,
+  // Times to the microsecond, as Chromium gives them, rather than rounded to the millisecond.
+  'privacy.reduceTimerPrecision': false,
 };
+
+const settled =
+  '*, *::before, *::after { transition: none !important; animation: none !important; }';
 
 class FirefoxTab implements AppTab {
   constructor(private readonly _page: Page) {}
@@ -54,6 +59,9 @@ class FirefoxTab implements AppTab {
   async press(key: string) {
     await this._page.keyboard.press(key as never);
   }
+  async setCpuRate(rate: number) {
+    if (rate !== 1) throw new Error('Firefox has no CPU throttling');
+  }
   async waitForText(text: string) {
     // Rendered text, so that a text split over several elements is found as a reader sees it.
     await this._page.waitForFunction(
@@ -63,7 +71,15 @@ class FirefoxTab implements AppTab {
     );
   }
   async screenshot(name: string) {
-    await this._page.screenshot({ path: screenshotPath(`firefox-${name}`) as `${string}.png` });
+    // Transitions and animations at their end, as Playwright takes Chromium's, so that both show
+    // the same state (a hover colour half-way through its fade otherwise).
+    const style = await this._page.addStyleTag({ content: settled });
+    try {
+      await this._page.screenshot({ path: screenshotPath(`firefox-${name}`) as `${string}.png` });
+    } finally {
+      await style.evaluate((node) => node.remove());
+      await style.dispose();
+    }
   }
   async close() {
     await this._page.close();
@@ -72,6 +88,8 @@ class FirefoxTab implements AppTab {
 
 export class FirefoxDriver implements BrowserDriver {
   readonly engine = 'firefox';
+  /** Firefox's remote protocols and devtools have nothing like Chromium's CPU throttling. */
+  readonly cpuRates = [1];
   private readonly _profile = profileFolder('firefox');
   private _browser: Browser | null = null;
   private _viewport: Viewport | null = null;
