@@ -24,9 +24,6 @@ const prefs = {
   'privacy.reduceTimerPrecision': false,
 };
 
-const settled =
-  '*, *::before, *::after { transition: none !important; animation: none !important; }';
-
 class FirefoxTab implements AppTab {
   constructor(private readonly _page: Page) {}
 
@@ -71,15 +68,7 @@ class FirefoxTab implements AppTab {
     );
   }
   async screenshot(name: string) {
-    // Transitions and animations at their end, as Playwright takes Chromium's, so that both show
-    // the same state (a hover colour half-way through its fade otherwise).
-    const style = await this._page.addStyleTag({ content: settled });
-    try {
-      await this._page.screenshot({ path: screenshotPath(`firefox-${name}`) as `${string}.png` });
-    } finally {
-      await style.evaluate((node) => node.remove());
-      await style.dispose();
-    }
+    await this._page.screenshot({ path: screenshotPath(`firefox-${name}`) as `${string}.png` });
   }
   async close() {
     await this._page.close();
