@@ -34,7 +34,8 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
   await bare({ kind: 'open' });
   const transport = await WorkerTransport.open('bench.sqlite');
   const db = await AppDatabase.open(transport, { connectionPragmas });
-  await db.execute("INSERT INTO decks (name) VALUES ('bench')");
+  // The workload's cards are deck 1's, as in the bare file; the app starts a new file's ids elsewhere.
+  await db.execute("INSERT INTO decks (id, name) VALUES (1, 'bench')");
 
   const bareInsert = await sample(() => bare({ kind: 'insert', sql: insertSql, rows }), {
     runs: 5,

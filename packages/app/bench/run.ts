@@ -48,6 +48,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['stats.bench.ts', 'benchStats'],
       ['sync.bench.ts', 'benchSync'],
       ['backup.bench.ts', 'benchBackup'],
+      ['engines.bench.ts', 'benchEngines'],
     ] as const) {
       const path = join(appDir, 'bench', file);
       if (!existsSync(path) || !wanted(file)) continue;

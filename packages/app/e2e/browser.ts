@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BatchStatement, SqlExecutor, SqlValue, YadboxSchema } from '@yadbox/core';
 import { afterEach, inject } from 'vitest';
 import { findChromium, root } from '../../../scripts/lib.mjs';
+import type { AppTab } from './engines/driver.ts';
 
 /** Where the screenshot `name` is written: the repository's test-results folder, for looking at. */
 export function screenshotPath(name: string): string {
@@ -146,7 +147,7 @@ export async function sql<R = Record<string, unknown>>(
  * generator: its statements run in the app's own database worker. Only `select` and `batch` are
  * there; the generator needs no more.
  */
-export function pageExecutor(page: Page): SqlExecutor<YadboxSchema> {
+export function pageExecutor(page: Pick<AppTab, 'evaluate'>): SqlExecutor<YadboxSchema> {
   const remote: Pick<SqlExecutor<YadboxSchema>, 'select' | 'batch'> = {
     select: <R extends object>(statement: string, params: readonly SqlValue[] = []) =>
       page.evaluate(

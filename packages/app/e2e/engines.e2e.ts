@@ -113,6 +113,8 @@ describe.each([
 
   it('studies with the keyboard and the mouse, and takes an answer back', async () => {
     const { tab } = await start(make, desktop);
+    await tab.waitForText('دسته‌های شما');
+    await tab.screenshot('home-desktop');
     const deckId = await seedDeck(tab, ['یک', 'دو', 'سه']);
     await open(tab, `/study/${deckId}`);
     await tab.waitForText('یک');

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { cpuRates, throttleCpu } from '../../bench/browser.ts';
 import { BrowserProfile, screenshotPath } from '../browser.ts';
 import { waitLimitMs, type AppTab, type BrowserDriver, type Viewport } from './driver.ts';
 
@@ -29,6 +30,9 @@ class ChromiumTab implements AppTab {
   async press(key: string) {
     await this._page.keyboard.press(key);
   }
+  setCpuRate(rate: number) {
+    return throttleCpu(this._page, rate);
+  }
   async waitForText(text: string) {
     await this._page.getByText(text).first().waitFor({ state: 'visible', timeout: waitLimitMs });
   }
@@ -45,6 +49,7 @@ class ChromiumTab implements AppTab {
 
 export class ChromiumDriver implements BrowserDriver {
   readonly engine = 'chromium';
+  readonly cpuRates = cpuRates;
   private readonly _profile = new BrowserProfile();
   private _context: BrowserContext | null = null;
   private _viewport: Viewport | null = null;

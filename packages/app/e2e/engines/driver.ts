@@ -29,6 +29,11 @@ export interface AppTab {
   fill(name: string, text: string): Promise<void>;
   /** Presses a key (`Enter`, `Space`, `1`, `z`) on whatever has focus. */
   press(key: string): Promise<void>;
+  /**
+   * Slows the tab's main thread `rate` times, for benchmarks; `rate` is one of its driver's
+   * `cpuRates`, and 1 restores full speed.
+   */
+  setCpuRate(rate: number): Promise<void>;
   /** Waits (up to 15 s) until `text` is shown on the page. */
   waitForText(text: string): Promise<void>;
   screenshot(name: string): Promise<void>;
@@ -38,6 +43,8 @@ export interface AppTab {
 /** A browser on a profile of its own on disk, started again on the same profile by `restart`. */
 export interface BrowserDriver {
   readonly engine: 'chromium' | 'firefox';
+  /** The CPU speeds its tabs can be slowed to (`setCpuRate`), 1 being as is. */
+  readonly cpuRates: readonly number[];
   launch(viewport: Viewport): Promise<void>;
   newTab(): Promise<AppTab>;
   setOffline(offline: boolean): Promise<void>;

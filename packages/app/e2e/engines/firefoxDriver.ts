@@ -20,6 +20,8 @@ const prefs = {
   'datareporting.healthreport.uploadEnabled': false,
   'network.captive-portal-service.enabled': false,
   'network.connectivity-service.enabled': false,
+  // Times to the microsecond, as Chromium gives them, rather than rounded to the millisecond.
+  'privacy.reduceTimerPrecision': false,
 };
 
 class FirefoxTab implements AppTab {
@@ -54,6 +56,9 @@ class FirefoxTab implements AppTab {
   async press(key: string) {
     await this._page.keyboard.press(key as never);
   }
+  async setCpuRate(rate: number) {
+    if (rate !== 1) throw new Error('Firefox has no CPU throttling');
+  }
   async waitForText(text: string) {
     // Rendered text, so that a text split over several elements is found as a reader sees it.
     await this._page.waitForFunction(
@@ -72,6 +77,8 @@ class FirefoxTab implements AppTab {
 
 export class FirefoxDriver implements BrowserDriver {
   readonly engine = 'firefox';
+  /** Firefox's remote protocols and devtools have nothing like Chromium's CPU throttling. */
+  readonly cpuRates = [1];
   private readonly _profile = profileFolder('firefox');
   private _browser: Browser | null = null;
   private _viewport: Viewport | null = null;

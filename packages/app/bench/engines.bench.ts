@@ -1,0 +1,456 @@
+import { join } from 'node:path';
+import { median, percentile, type BenchRow } from '@yadbox/core/bench';
+import { generateCollection } from '../../core/src/testing/generateCollection.ts';
+import { pageExecutor } from '../e2e/browser.ts';
+import { ChromiumDriver } from '../e2e/engines/chromiumDriver.ts';
+import type { AppTab, BrowserDriver } from '../e2e/engines/driver.ts';
+import { FirefoxDriver } from '../e2e/engines/firefoxDriver.ts';
+import type { BareStatement } from './bareProtocol.ts';
+import { atRate, phone } from './browser.ts';
+import { build, buildAndServe, buildEmptyPage } from './builds.ts';
+
+/*
+ * Start-up and the next card in Chromium and in Firefox, measured by the same steps through the
+ * cross-browser driver, each beside its floor measured in the same browser: the empty Vite and
+ * React page for start-up, its key → text painted for the next card, and the bare engine's
+ * transaction on the same file for the stored answer. Every browser runs on a profile of its own
+ * in a temporary folder on disk, never a private window.
+ */
+
+const engines = [
+  ['Chromium', () => new ChromiumDriver()],
+  ['Firefox', () => new FirefoxDriver()],
+] as const;
+type Engine = (typeof engines)[number];
+
+const group = 'by browser (phone, profile on disk)';
+const startRuns = 7;
+const ratings = 100;
+const collection = { decks: 20, cards: 100_000, reviews: 200_000, days: 365, seed: 6 } as const;
+const dueCards = 500;
+const marks = {
+  home: 'yadbox:home-shown',
+  key: 'yadbox:study-key',
+  card: 'yadbox:card-shown',
+  /** Set by `recordAnswers`: the reply to an answer's request has reached the page. */
+  stored: 'bench:answer-stored',
+} as const;
+const waitLimitMs = 120_000;
+
+/** In the page: the start time of the mark `name`, made earlier in this page load or later. */
+function markTime([name, limitMs]: readonly [string, number]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no mark ${name}`)), limitMs);
+    const observer = new PerformanceObserver(() => {
+      const mark = performance.getEntriesByName(name, 'mark')[0];
+      if (!mark) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(mark.startTime);
+    });
+    observer.observe({ type: 'mark', buffered: true });
+  });
+}
+
+/** In the page: the times from the first mark of `names` to each of the others, once all are made. */
+function timesFromFirst([names, limitMs]: readonly [readonly string[], number]): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`not all of ${names.join(', ')}`)), limitMs);
+    // Waiting by observing the marks, not by polling each frame, leaves the page idle.
+    const observer = new PerformanceObserver(() => {
+      const times = names.map((n) => performance.getEntriesByName(n, 'mark')[0]?.startTime);
+      if (times.some((t) => t === undefined)) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(times.slice(1).map((t) => t! - times[0]!));
+    });
+    observer.observe({ type: 'mark', buffered: true });
+  });
+}
+
+function clearMarks(names: readonly string[]): void {
+  for (const name of names) performance.clearMarks(name);
+}
+
+/** In the page: resolves once an element matches `selector`. */
+function present(selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.querySelector(selector)) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+declare global {
+  interface Window {
+    /** What the page sent as one-request transactions (answers), and those not answered yet. */
+    benchAnswers?: { sent: BareStatement[][]; pending: Set<number> };
+  }
+}
+
+/**
+ * In the page: watches its messages to the database worker, keeps the statements of every
+ * atomic request (an answer) and marks when its reply reaches the page, the moment the answer is
+ * durably stored as far as the page can know.
+ */
+function recordAnswers(storedMark: string): void {
+  const record: NonNullable<Window['benchAnswers']> = { sent: [], pending: new Set() };
+  window.benchAnswers = record;
+  const watched = new WeakSet<Worker>();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const envelope = message as {
+      id?: number;
+      request?: { kind: string; statements?: BareStatement[] };
+    };
+    if (envelope.request?.kind === 'atomic') {
+      record.sent.push(envelope.request.statements!);
+      record.pending.add(envelope.id!);
+    }
+    if (!watched.has(this)) {
+      watched.add(this);
+      // The event's time is when the reply reached this thread, before anyone handled it.
+      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+        if (record.pending.delete(event.data.id!)) {
+          performance.mark(storedMark, { startTime: event.timeStamp });
+        }
+      });
+    }
+    return post.call(this, message, ...rest);
+  } as typeof post;
+}
+
+/** Moves within the app without loading the page, as the back button does. */
+function navigate(path: string): void {
+  history.pushState(null, '', path);
+  dispatchEvent(new PopStateEvent('popstate'));
+}
+
+/** Runs `work` in a new browser of `engine` on a new profile, which is removed afterwards. */
+async function inBrowser<T>(
+  engine: Engine,
+  work: (tab: AppTab, browser: BrowserDriver) => Promise<T>,
+): Promise<T> {
+  const browser: BrowserDriver = engine[1]();
+  try {
+    await browser.launch(phone);
+    return await work(await browser.newTab(), browser);
+  } finally {
+    await browser.dispose();
+  }
+}
+
+interface StartFigures {
+  /** Navigation start → home painted, on first visits of the app and of the empty page. */
+  readonly app: number[];
+  readonly empty: number[];
+  /** The installed app reloaded: files from its service worker, its database there. */
+  readonly reloads: number[];
+}
+
+async function startFigures(
+  engine: Engine,
+  appUrl: string,
+  emptyUrl: string,
+  rate: number,
+): Promise<StartFigures> {
+  const firstVisit = (url: string) =>
+    inBrowser(engine, async (tab) => {
+      await tab.setCpuRate(rate);
+      await tab.goto(url);
+      return tab.evaluate(markTime, [marks.home, waitLimitMs] as const);
+    });
+  const app: number[] = [];
+  const empty: number[] = [];
+  // Turn about, so that the machine's load changes weigh on both alike; the first pair warms up.
+  for (let run = -1; run < startRuns; run++) {
+    const times = [await firstVisit(`${appUrl}/`), await firstVisit(`${emptyUrl}/`)] as const;
+    if (run < 0) continue;
+    app.push(times[0]);
+    empty.push(times[1]);
+  }
+  const reloads = await inBrowser(engine, async (tab) => {
+    await tab.setCpuRate(rate);
+    await tab.goto(`${appUrl}/`);
+    await tab.evaluate(markTime, [marks.home, waitLimitMs] as const);
+    await tab.evaluate(async () => void (await navigator.serviceWorker.ready), null);
+    const shown: number[] = [];
+    for (let run = -1; run < startRuns; run++) {
+      await tab.reload();
+      const ms = await tab.evaluate(markTime, [marks.home, waitLimitMs] as const);
+      if (run >= 0) shown.push(ms);
+    }
+    return shown;
+  });
+  return { app, empty, reloads };
+}
+
+/** Fills the tab's database and returns a deck whose session holds `dueCards` due cards. */
+async function fillCollection(tab: AppTab): Promise<number> {
+  const db = pageExecutor(tab);
+  const now = new Date();
+  await generateCollection(db, { ...collection, now });
+  const [deck] = await db.select<{ deck_id: number; due: number }>(
+    `SELECT deck_id, COUNT(*) AS due FROM cards
+     WHERE total_reviews > 0 AND deleted_at IS NULL AND is_suspended = 0 AND due_date <= ?
+     GROUP BY deck_id ORDER BY due DESC LIMIT 1`,
+    [Math.floor(now.getTime() / 1000)],
+  );
+  if (!deck || deck.due < dueCards) throw new Error(`no deck has ${dueCards} due cards`);
+  // Today's answers of the generated history must not use up the deck's allowance.
+  await db.batch([
+    { sql: 'UPDATE decks SET max_reviews_per_day = 100000 WHERE id = ?', rows: [[deck.deck_id]] },
+  ]);
+  return deck.deck_id;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Presses `key` and gives the times from its event to each of the marks `then`. */
+async function timeKey(tab: AppTab, key: string, then: readonly string[]): Promise<number[]> {
+  const names = [marks.key, ...then];
+  await tab.evaluate(clearMarks, names);
+  // The key may reach the page before this evaluation starts: it reads earlier marks too.
+  const measured = tab.evaluate(timesFromFirst, [names, waitLimitMs] as const);
+  await tab.press(key);
+  return measured;
+}
+
+interface KeyFigures {
+  readonly painted: number[];
+  readonly stored: number[];
+  /** The statements of the last answers, for the bare engine to replay. */
+  readonly transactions: BareStatement[][];
+}
+
+/**
+ * In a fresh load of the app: home, then the study screen, and `ratings` answers "good" by key,
+ * each after showing the answer with Space.
+ */
+async function rateByKeys(
+  tab: AppTab,
+  url: string,
+  deckId: number,
+  rate: number,
+): Promise<KeyFigures> {
+  await tab.setCpuRate(rate);
+  await tab.goto(`${url}/`);
+  await tab.evaluate(markTime, [marks.home, waitLimitMs] as const);
+  // Home's own queries over 100,000 cards, and the screens fetched after it, settle first.
+  await tab.evaluate(navigate, '/bench-start');
+  await pause(2000);
+  await tab.evaluate(recordAnswers, marks.stored);
+  await tab.evaluate(clearMarks, [marks.card]);
+  await tab.evaluate(navigate, `/study/${deckId}`);
+  await tab.evaluate(markTime, [marks.card, waitLimitMs] as const);
+  const painted: number[] = [];
+  const stored: number[] = [];
+  for (let run = -5; run < ratings; run++) {
+    await tab.press('Space');
+    // The bar takes answers once the previous answer has been stored.
+    await tab.evaluate(present, '[data-testid="rating-bar"] [aria-disabled="false"]');
+    const [toPainted, toStored] = await timeKey(tab, '3', [marks.card, marks.stored]);
+    if (run < 0) continue;
+    painted.push(toPainted!);
+    stored.push(toStored!);
+  }
+  const transactions = await tab.evaluate(
+    (count) => window.benchAnswers!.sent.slice(-count),
+    ratings,
+  );
+  return { painted, stored, transactions };
+}
+
+/** Key → text painted on the empty page: the floor under key → next card painted. */
+async function domCommits(tab: AppTab, url: string, rate: number): Promise<number[]> {
+  await tab.setCpuRate(rate);
+  await tab.goto(`${url}/`);
+  await tab.evaluate(markTime, [marks.home, waitLimitMs] as const);
+  const times: number[] = [];
+  for (let run = -5; run < ratings; run++) {
+    const [painted] = await timeKey(tab, '3', [marks.card]);
+    if (run >= 0) times.push(painted!);
+  }
+  return times;
+}
+
+/** The same statements, one bare transaction each, by the bare engine on the app's file. */
+async function bareTransactions(
+  tab: AppTab,
+  url: string,
+  transactions: BareStatement[][],
+  rate: number,
+): Promise<number[]> {
+  await tab.goto(`${url}/bench-pages/index.html`);
+  await tab.setCpuRate(rate);
+  return tab.evaluate(
+    async ([file, list]) => {
+      while (!window.runBareTransactions) await new Promise((resolve) => setTimeout(resolve, 50));
+      return window.runBareTransactions(file, list);
+    },
+    ['/yadbox.sqlite', transactions] as const,
+  );
+}
+
+interface StudyFigures extends KeyFigures {
+  readonly commits: number[];
+  readonly bare: number[];
+}
+
+/** The study figures of one browser at each of its CPU speeds, on one profile. */
+function studyFigures(
+  engine: Engine,
+  appUrl: string,
+  emptyUrl: string,
+): Promise<Map<number, StudyFigures>> {
+  return inBrowser(engine, async (tab, browser) => {
+    // A page without data of its own, so that nothing else is asking the database meanwhile.
+    await tab.goto(`${appUrl}/bench-start`);
+    await tab.evaluate(async () => {
+      while (window.yadboxTestHooks?.session.state.kind !== 'ready')
+        await new Promise((resolve) => setTimeout(resolve, 50));
+    }, null);
+    const deckId = await fillCollection(tab);
+    const byRate = new Map<number, KeyFigures>();
+    for (const rate of browser.cpuRates)
+      byRate.set(rate, await rateByKeys(tab, appUrl, deckId, rate));
+    // The app lets go of its file when its page goes, for the bare engine to open it.
+    await tab.goto('about:blank');
+    await pause(1000);
+    const figures = new Map<number, StudyFigures>();
+    for (const [rate, keys] of byRate) {
+      const bare = await bareTransactions(tab, appUrl, keys.transactions, rate);
+      const commits = await domCommits(tab, emptyUrl, rate);
+      figures.set(rate, { ...keys, bare, commits });
+    }
+    return figures;
+  });
+}
+
+/**
+ * One figure's rows, each browser's beside the others' at each CPU speed; a browser that cannot
+ * be slowed has its full-speed row only, which says so.
+ */
+function besideEachOther(
+  name: string,
+  measured: ReadonlyMap<string, ReadonlyMap<number, { value: number; baseline: number }>>,
+  unit: string,
+  note: string,
+): BenchRow[] {
+  const rates = [...new Set([...measured.values()].flatMap((byRate) => [...byRate.keys()]))];
+  return rates.flatMap((rate) =>
+    [...measured].flatMap(([browser, byRate]): BenchRow[] => {
+      const figure = byRate.get(rate);
+      if (!figure) return [];
+      const slowed = byRate.size < rates.length ? `; ${browser} has no CPU throttling` : '';
+      return [
+        { group, name: atRate(`${name} — ${browser}`, rate), unit, note: note + slowed, ...figure },
+      ];
+    }),
+  );
+}
+
+/**
+ * Start-up (first visit and installed reload to home painted) and the study screen's rating key
+ * (to the next card painted, median and p95, and to the answer stored) in each browser, beside
+ * floors measured in the same browser, at each CPU speed that browser can be slowed to. The key
+ * figures run on the app built with its browser-test hooks (to fill its database, 100,000 cards),
+ * with the bare engine's page beside it on the same origin.
+ */
+export async function benchEngines(options: { baseUrl: string }): Promise<BenchRow[]> {
+  const empty = await buildEmptyPage();
+  const app = await buildAndServe([], { testHooks: true });
+  try {
+    build([
+      '--config',
+      'bench/vite.config.ts',
+      '--outDir',
+      join(app.dir, 'bench-pages'),
+      '--base',
+      '/bench-pages/',
+    ]);
+    const start = new Map<string, Map<number, StartFigures>>();
+    const study = new Map<string, Map<number, StudyFigures>>();
+    for (const engine of engines) {
+      const studied = await studyFigures(engine, app.url, empty.url);
+      study.set(engine[0], studied);
+      const byRate = new Map<number, StartFigures>();
+      for (const rate of studied.keys())
+        byRate.set(rate, await startFigures(engine, options.baseUrl, empty.url, rate));
+      start.set(engine[0], byRate);
+    }
+    const pick = <F>(
+      all: Map<string, Map<number, F>>,
+      value: (f: F) => number,
+      baseline: (f: F) => number,
+    ) =>
+      new Map(
+        [...all].map(([browser, byRate]) => [
+          browser,
+          new Map(
+            [...byRate].map(([rate, f]) => [rate, { value: value(f), baseline: baseline(f) }]),
+          ),
+        ]),
+      );
+    const scale = `${collection.cards} cards, deck of ${dueCards} due`;
+    return [
+      ...besideEachOther(
+        'first visit: navigation to home painted, median',
+        pick(
+          start,
+          (f) => median(f.app),
+          (f) => median(f.empty),
+        ),
+        'ms',
+        `${startRuns} new profiles; baseline: empty Vite+React page, same browser`,
+      ),
+      ...besideEachOther(
+        'installed app: reload to home painted, median',
+        pick(
+          start,
+          (f) => median(f.reloads),
+          (f) => median(f.empty),
+        ),
+        'ms',
+        `${startRuns} reloads from the service worker; baseline: empty page, first visit`,
+      ),
+      ...besideEachOther(
+        'rating key → next card painted, median',
+        pick(
+          study,
+          (f) => median(f.painted),
+          (f) => median(f.commits),
+        ),
+        'ms',
+        `${ratings} answers, ${scale}; baseline: empty React page, key → text painted`,
+      ),
+      ...besideEachOther(
+        'rating key → next card painted, p95',
+        pick(
+          study,
+          (f) => percentile(f.painted, 95),
+          (f) => percentile(f.commits, 95),
+        ),
+        'ms',
+        'baseline: the same, p95',
+      ),
+      ...besideEachOther(
+        'rating key → answer durably stored, median',
+        pick(
+          study,
+          (f) => median(f.stored),
+          (f) => median(f.bare),
+        ),
+        'ms',
+        'baseline: the same statements in one bare transaction, same file, one message',
+      ),
+    ];
+  } finally {
+    app.close();
+    empty.close();
+  }
+}
