@@ -2,6 +2,7 @@ import type { DatabaseClient } from './client.ts';
 import type { SqlExecutor } from './executor.ts';
 import { idSequenceStatements } from './idSequences.ts';
 import { isStorageFull } from './protocol.ts';
+import { reviewTotalsStatements } from './reviewTotals.ts';
 import {
   allTables,
   cardsTable,
@@ -34,6 +35,7 @@ export async function migrate(
     ...[
       ...ownTables.map((table) => table.createSql()),
       ...indexStatements,
+      ...reviewTotalsStatements,
       ...(from < schemaVersion ? [`PRAGMA user_version = ${schemaVersion}`] : []),
     ].map((sql) => ({ sql, params: [] })),
   ];

@@ -179,6 +179,10 @@ export const indexStatements = [
   'CREATE INDEX IF NOT EXISTS "idx_cards_deck_studied_due" ON "cards" ("deck_id", "due_date") WHERE "total_reviews" > 0 AND "deleted_at" IS NULL',
   // The new part of a study queue takes the first unsuspended new cards in id order.
   'CREATE INDEX IF NOT EXISTS "idx_cards_deck_new" ON "cards" ("deck_id", "is_suspended") WHERE "total_reviews" = 0 AND "deleted_at" IS NULL',
+  // The forecast and the backlog count a deck's scheduled cards due in a time range from this one alone.
+  'CREATE INDEX IF NOT EXISTS "idx_cards_deck_scheduled_due" ON "cards" ("deck_id", "is_suspended", "due_date") WHERE "total_reviews" > 0 AND "deleted_at" IS NULL',
+  // The leech list reads its first rows in order, not every card.
+  'CREATE INDEX IF NOT EXISTS "idx_cards_leeches" ON "cards" ("lapses" DESC, "id") WHERE "is_leech" = 1 AND "deleted_at" IS NULL',
 ] as const;
 
 export type Deck = RecordOf<typeof decksTable.columns>;
