@@ -74,6 +74,14 @@ function rows(figures: StatsFigures, condition: string): BenchRow[] {
       baseline: inMemory,
       note: 'baseline: counted in memory',
     })),
+    {
+      group,
+      name: 'opening a file without the running totals, counted then',
+      value: figures.openCounting,
+      unit: 'ms',
+      baseline: figures.open,
+      note: `once, ${scale}; baseline: opening it again, the totals there`,
+    },
     ...Object.entries(figures.shared).map(([name, ms]) => ({
       group,
       name: `${name} (one query in both)`,

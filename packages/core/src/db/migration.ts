@@ -51,6 +51,9 @@ export async function migrate(
     });
   }
   await db.execute('PRAGMA foreign_keys = ON');
+  // Rows that an INSERT OR REPLACE removes then fire their delete triggers, which the running
+  // totals of the answers need.
+  await db.execute('PRAGMA recursive_triggers = ON');
 }
 
 async function upgrade(tx: Executor, from: number, debugLog: (line: string) => void) {
