@@ -63,7 +63,7 @@ function rows(figures: StatsFigures, condition: string): BenchRow[] {
       value: figures.panels,
       unit: 'ms',
       baseline: figures.panelsInMemory,
-      ...(condition ? {} : { target: { value: 'atMost', bound: 150 } as const }),
+      target: { value: 'atMost', bound: 150 },
       note: `median of ${runs}, ${scale}; baseline: six of them counted in memory`,
     },
     ...Object.entries(figures.each).map(([name, [ours, inMemory]]) => ({

@@ -8,7 +8,7 @@ import { readCard } from '../repositories/testing/fixtures.ts';
 import { SchedulerService } from '../scheduling/schedulerService.ts';
 import { StudyService } from '../scheduling/studyService.ts';
 import { applyRemote } from '../sync/remoteRows.ts';
-import { FakeClock } from '../testing/fakeTime.ts';
+import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
 import { generateCollection } from '../testing/generateCollection.ts';
 import { openMemoryFile, openMemoryConnection, rawClient } from '../testing/memoryDatabase.ts';
 import { AppDatabase } from './appDatabase.ts';
@@ -62,7 +62,15 @@ async function collection(from?: Uint8Array) {
     new SchedulerService(new PluginRegistry()),
     clock,
   );
-  return { ...file, db, clock, cards, decks: new DeckRepository(db, clock), study, generated };
+  return {
+    ...file,
+    db,
+    clock,
+    cards,
+    decks: new DeckRepository(db, clock, new FakeTimers(clock)),
+    study,
+    generated,
+  };
 }
 
 type Collection = Awaited<ReturnType<typeof collection>>;

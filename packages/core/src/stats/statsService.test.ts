@@ -17,7 +17,7 @@ import { DeckRepository } from '../repositories/deckRepository.ts';
 import { ReviewRepository } from '../repositories/reviewRepository.ts';
 import { SchedulerService } from '../scheduling/schedulerService.ts';
 import { StudyService } from '../scheduling/studyService.ts';
-import { FakeClock } from '../testing/fakeTime.ts';
+import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
 import { generateCollection } from '../testing/generateCollection.ts';
 import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
 import { statsInMemory } from '../testing/statsInMemory.ts';
@@ -136,7 +136,7 @@ describe('the statistics counted in SQL equal the plain counting of whole rows',
     // Then every kind of write the counts depend on: an answer taken back, deleted cards and a
     // deleted deck, an archived deck, a deleted card brought back and the gone deck back.
     const cards = new CardRepository(db, clock);
-    const decks = new DeckRepository(db, clock);
+    const decks = new DeckRepository(db, clock, new FakeTimers(clock));
     const study = new StudyService(
       cards,
       new ReviewRepository(db, clock),
