@@ -65,8 +65,12 @@ function sideTriggers(
   column: string,
   otherSideLive: (review: string) => string,
 ): Record<string, string> {
+  // The row's own state is looked at too: in the update trigger it is what differs.
   const answersOf = (row: 'new' | 'old', sign: 1 | -1) =>
-    answersWhere(sign, `r.${column} = ${row}.id AND ${otherSideLive('r')}`);
+    answersWhere(
+      sign,
+      `${row}.deleted_at IS NULL AND r.${column} = ${row}.id AND ${otherSideLive('r')}`,
+    );
   return {
     [`review_totals_${name}_added`]: `AFTER INSERT ON ${table} WHEN new.deleted_at IS NULL BEGIN
       ${answersOf('new', 1)} END`,
@@ -74,12 +78,13 @@ function sideTriggers(
       ${answersOf('old', -1)} END`,
     [`review_totals_${name}_changed`]: `AFTER UPDATE OF id, deleted_at ON ${table}
       WHEN old.id IS NOT new.id OR (old.deleted_at IS NULL) IS NOT (new.deleted_at IS NULL) BEGIN
-      ${answersWhere(-1, `old.deleted_at IS NULL AND r.${column} = old.id AND ${otherSideLive('r')}`)}
-      ${answersWhere(1, `new.deleted_at IS NULL AND r.${column} = new.id AND ${otherSideLive('r')}`)}
+      ${answersOf('old', -1)}
+      ${answersOf('new', 1)}
       END`,
   };
 }
 
+/** A trigger whose body changes must change its name too, and the old name be dropped. */
 export const reviewTotalsTriggers = Object.keys(triggers);
 
 /**
