@@ -286,7 +286,7 @@ describe('a file without the running totals', () => {
     expect(triggers.map((row) => row.name)).toEqual([...reviewTotalsTriggers].sort());
   });
 
-  it('is left as it was when counting them fails, and counts them at the next opening', async () => {
+  it('is left as it was when the storage fills up mid-count, opening to be read, and counts them at the next opening', async () => {
     const file = await olderFile(reviewTotalsTriggers, true);
     const pages = async (transport: InProcessTransport) =>
       Number((await rawClient(transport).select('PRAGMA page_count'))[0]!.page_count);
@@ -303,7 +303,8 @@ describe('a file without the running totals', () => {
     const full = AppDatabase.open(transport, {
       connectionPragmas: [`PRAGMA max_page_count = ${before + grown - 2}`],
     });
-    await expect(full).rejects.toMatchObject({ code: 13 });
+    // Without room a file of this version still opens, to be read.
+    await expect(full).resolves.toBeInstanceOf(AppDatabase);
     expect(await schema()).toEqual(untouched);
     await raw.execute('PRAGMA max_page_count = 1073741823');
     const db = await AppDatabase.open(transport);
