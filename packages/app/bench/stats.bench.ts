@@ -63,7 +63,7 @@ function rows(figures: StatsFigures, condition: string): BenchRow[] {
       value: figures.panels,
       unit: 'ms',
       baseline: figures.panelsInMemory,
-      ...(condition ? {} : { target: { value: 'atMost', bound: 150 } as const }),
+      target: { value: 'atMost', bound: 150 },
       note: `median of ${runs}, ${scale}; baseline: six of them counted in memory`,
     },
     ...Object.entries(figures.each).map(([name, [ours, inMemory]]) => ({
@@ -74,6 +74,14 @@ function rows(figures: StatsFigures, condition: string): BenchRow[] {
       baseline: inMemory,
       note: 'baseline: counted in memory',
     })),
+    {
+      group,
+      name: 'opening a file without the running totals, counted then',
+      value: figures.openCounting,
+      unit: 'ms',
+      baseline: figures.open,
+      note: `once, ${scale}; baseline: opening it again, the totals there`,
+    },
     ...Object.entries(figures.shared).map(([name, ms]) => ({
       group,
       name: `${name} (one query in both)`,

@@ -1,5 +1,6 @@
 import { AppDatabase, ReviewRepository, StatsService, systemClock } from '@yadbox/core';
 import { median } from '@yadbox/core/bench';
+import { reviewTotalsTable, reviewTotalsTriggers } from '../../core/src/db/reviewTotals.ts';
 import { statsInMemory } from '../../core/src/testing/statsInMemory.ts';
 import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
@@ -14,13 +15,41 @@ export interface StatsFigures {
   readonly each: Record<string, [ours: number, inMemory: number]>;
   /** The panels that are one query in both. */
   readonly shared: Record<string, number>;
+  /** Opening the file when it lacks the answers' running totals, which are counted then. */
+  readonly openCounting: number;
+  /** Opening it again, the totals there. */
+  readonly open: number;
+}
+
+/** Opens the file in a worker of its own, timed; `prepare` runs on the open database first. */
+async function timedOpen(
+  prepare?: (db: AppDatabase) => Promise<unknown>,
+): Promise<{ db: AppDatabase; transport: WorkerTransport; ms: number }> {
+  if (prepare) {
+    const transport = await WorkerTransport.open(fileName);
+    await prepare(await AppDatabase.open(transport, { connectionPragmas }));
+    transport.terminate();
+  }
+  const transport = await WorkerTransport.open(fileName);
+  const start = performance.now();
+  const db = await AppDatabase.open(transport, { connectionPragmas });
+  return { db, transport, ms: performance.now() - start };
+}
+
+/** Takes the running totals out, as in a file from a build before them. */
+async function dropTotals(db: AppDatabase): Promise<void> {
+  await db.atomic([
+    ...reviewTotalsTriggers.map((name) => ({ sql: `DROP TRIGGER ${name}`, params: [] })),
+    { sql: `DROP TABLE ${reviewTotalsTable}`, params: [] },
+  ]);
 }
 
 /**
  * The seven panels of the statistics screen computed in the app's database worker on the
  * collection at `collectionUrl` (put into the worker's file pool when `load` is set), each run
  * as the screen asks for them: all at once. Beside them, the same panels with the six
- * aggregates counted from whole rows in memory (the leech list is one query in both).
+ * aggregates counted from whole rows in memory (the leech list is one query in both). First,
+ * the file is opened once without the answers' running totals, which that opening counts.
  */
 async function runStatsBench(
   collectionUrl: string,
@@ -37,8 +66,9 @@ async function runStatsBench(
     importer.terminate();
     if (imported.error) throw new Error(imported.error);
   }
-  const transport = await WorkerTransport.open(fileName);
-  const db = await AppDatabase.open(transport, { connectionPragmas });
+  const counting = await timedOpen(dropTotals);
+  counting.transport.terminate();
+  const { db, transport, ms: open } = await timedOpen();
   const stats = new StatsService(db, systemClock);
   const reviews = new ReviewRepository(db, systemClock);
   const now = () => systemClock.now();
@@ -84,6 +114,8 @@ async function runStatsBench(
   }
   transport.terminate();
   return {
+    openCounting: counting.ms,
+    open,
     panels: median(panels),
     panelsInMemory: median(panelsInMemory),
     each: Object.fromEntries(

@@ -195,25 +195,31 @@ describe('the statistics screen', () => {
 
   it('shows a failing value in its own panel while the others still show', async () => {
     await goTo(page, '/stats');
-    // A view that shadows json_each makes every read that binds day ranges fail for real: the
-    // forecast, the heatmap, the retention curve and the thirty days.
+    // A view that shadows json_each makes every read that binds day ranges or time spans fail for
+    // real: the forecast, the heatmap, the retention curve, the thirty days and the summary.
     await sql(page, 'CREATE TEMP VIEW json_each AS SELECT 1 AS key, 1 AS value');
     await pullToRefresh(page);
     const failures = page
       .getByRole('alert')
       .filter({ hasText: /^خواندن آمار ناموفق بود: .*json_each/ });
-    // The panels are read again one after another; wait for the last of the four.
-    await expect(failures.nth(3)).toBeVisibleSoon();
-    expect(await failures.count()).toBe(4);
-    expect(await page.getByRole('heading', { name: 'خطا', exact: true }).count()).toBe(4);
-    for (const title of ['خلاصه مرور', 'کار عقب‌افتاده', 'کارت‌های زخمی']) {
+    // The panels are read again one after another; wait for the last of the five.
+    await expect(failures.nth(4)).toBeVisibleSoon();
+    expect(await failures.count()).toBe(5);
+    expect(await page.getByRole('heading', { name: 'خطا', exact: true }).count()).toBe(5);
+    for (const title of ['کار عقب‌افتاده', 'کارت‌های زخمی']) {
       await loaded(page, title);
     }
     expect(await page.getByText('کل کارت‌ها').count()).toBe(1);
     await page.screenshot({ path: join(shots, 'failing-phone-light.png'), fullPage: true });
     await sql(page, 'DROP VIEW temp.json_each');
     await pullToRefresh(page);
-    for (const title of ['۳۰ روز گذشته', 'نمودار نگهداری', 'شش ماه گذشته', 'پیش‌بینی بار کاری']) {
+    for (const title of [
+      'خلاصه مرور',
+      '۳۰ روز گذشته',
+      'نمودار نگهداری',
+      'شش ماه گذشته',
+      'پیش‌بینی بار کاری',
+    ]) {
       await expect(panel(page, title)).toBeVisibleSoon();
     }
     expect(await page.getByRole('alert').count()).toBe(0);

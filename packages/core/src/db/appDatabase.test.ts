@@ -18,6 +18,7 @@ const tableOrder = [
   // The app's own, after the seven.
   'personal_weights',
   'deck_retention',
+  'review_totals',
 ];
 
 async function tableNames(db: AppDatabase): Promise<string[]> {

@@ -57,7 +57,8 @@ describe('ids of a new database', () => {
   it('continue where an existing file left off when it is opened again or upgraded', async () => {
     const transport = await openMemoryConnection();
     await rawClient(transport).script(`
-      CREATE TABLE decks (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
+      CREATE TABLE decks (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+        deleted_at INTEGER NULL);
       INSERT INTO decks (name) VALUES ('old');`);
     const db = await AppDatabase.open(transport);
     const next = await db.execute('INSERT INTO decks (name) VALUES (?)', ['new']);

@@ -2,6 +2,7 @@ import type { DatabaseClient } from './client.ts';
 import type { SqlExecutor } from './executor.ts';
 import { idSequenceStatements } from './idSequences.ts';
 import { isStorageFull } from './protocol.ts';
+import { reviewTotalsStatements } from './reviewTotals.ts';
 import {
   allTables,
   cardsTable,
@@ -17,7 +18,8 @@ type Executor = SqlExecutor<YadboxSchema>;
 
 /**
  * Brings a file to the current schema: creates it when empty, upgrades it in place from
- * versions 1 and 2, then turns on foreign keys for this connection. The steps run in one
+ * versions 1 and 2, counts the answers' running totals when it has none, then turns on foreign
+ * keys for this connection. The steps run in one
  * transaction, so a failure leaves the file as it was. Creating and re-opening, the steps of
  * every start, go as one request: each request waits for the main thread, which is busy
  * starting the app meanwhile.
@@ -32,8 +34,12 @@ export async function migrate(
     ...(from === 0 ? allTables.map((table) => ({ sql: table.createSql(), params: [] })) : []),
     ...(from === 0 ? idSequenceStatements(idStart()) : []),
     ...[
+      // Rows that an INSERT OR REPLACE removes then fire their delete triggers, which keep the
+      // answers' running totals. A connection setting, and one that may be set in a transaction.
+      'PRAGMA recursive_triggers = ON',
       ...ownTables.map((table) => table.createSql()),
       ...indexStatements,
+      ...reviewTotalsStatements,
       ...(from < schemaVersion ? [`PRAGMA user_version = ${schemaVersion}`] : []),
     ].map((sql) => ({ sql, params: [] })),
   ];

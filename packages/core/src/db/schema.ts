@@ -175,10 +175,15 @@ export const indexStatements = [
   'CREATE INDEX IF NOT EXISTS "idx_media_files_card" ON "media_files" ("card_id")',
   // Deck statistics count a deck's live cards from this index alone, without reading the rows.
   'CREATE INDEX IF NOT EXISTS "idx_cards_deck_counts" ON "cards" ("deck_id", "deleted_at", "total_reviews", "is_suspended", "is_leech", "due_date")',
-  // The due part of a study queue and the next due time walk only studied live cards, in due order.
-  'CREATE INDEX IF NOT EXISTS "idx_cards_deck_studied_due" ON "cards" ("deck_id", "due_date") WHERE "total_reviews" > 0 AND "deleted_at" IS NULL',
+  // The due part of a study queue and the next due time walk only studied live unsuspended cards,
+  // in due order; the forecast and the backlog count them in a time range from this index alone.
+  // It replaces one without "is_suspended", dropped where a file still has it.
+  'DROP INDEX IF EXISTS "idx_cards_deck_studied_due"',
+  'CREATE INDEX IF NOT EXISTS "idx_cards_deck_scheduled_due" ON "cards" ("deck_id", "is_suspended", "due_date") WHERE "total_reviews" > 0 AND "deleted_at" IS NULL',
   // The new part of a study queue takes the first unsuspended new cards in id order.
   'CREATE INDEX IF NOT EXISTS "idx_cards_deck_new" ON "cards" ("deck_id", "is_suspended") WHERE "total_reviews" = 0 AND "deleted_at" IS NULL',
+  // The leech list reads its first rows in order, not every card.
+  'CREATE INDEX IF NOT EXISTS "idx_cards_leeches" ON "cards" ("lapses" DESC, "id") WHERE "is_leech" = 1 AND "deleted_at" IS NULL',
 ] as const;
 
 export type Deck = RecordOf<typeof decksTable.columns>;

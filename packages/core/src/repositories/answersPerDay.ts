@@ -1,98 +1,151 @@
-import { seconds, type Executor } from './sql.ts';
+import { reviewTotalsTable, totalsSpanSeconds } from '../db/reviewTotals.ts';
+import { count, seconds, type Executor } from './sql.ts';
 import { localDays, startOfDay, startOfNextDay } from '../util/dates.ts';
 
-/** One day's live answers, and how many of them were "again" when those were counted. */
-export interface DayAnswers {
+/** Live answers (card and deck not deleted) of a day or a span: how many, how many "again", their time. */
+export interface AnswerFigures {
   total: number;
   again: number;
+  durationMs: number;
+}
+
+/** A span of stored seconds, from `start` up to but not including `end`. */
+export interface SecondsSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Stored seconds before and after every time a date can hold: a span without a bound. */
+export const allTime: SecondsSpan = { start: -8.64e12, end: 8.64e12 };
+
+/**
+ * Live answers in each span. The whole quarter hours inside a span come from the running totals;
+ * what lies at its edges off a quarter hour (a window that starts at "now − 30 days", a zone
+ * whose days start off one) is counted from the log.
+ */
+export async function liveAnswerFigures(
+  db: Executor,
+  spans: readonly SecondsSpan[],
+): Promise<AnswerFigures[]> {
+  const { figures } = await readFigures(db, spans, null);
+  return figures;
 }
 
 /**
- * Live answers (card and deck not deleted) per local day from `since` to the end of today,
- * oldest day first, with those stamped later (another device's clock) under their own days.
- * With `again`, each day's "again" answers are counted too, reading every answer's row; without
- * it, the answers are counted from the deck-and-time index alone and those of deleted cards in
- * live decks, few, are read one by one and taken off.
+ * Live answers per local day from `since` to the end of today, keyed by the epoch milliseconds
+ * of each day's midnight and oldest first, with those stamped later (another device's clock)
+ * under their own days; days without answers are absent. A day is its calendar day in the local
+ * zone whatever its length (23 or 25 hours across a daylight-saving change, or starting at 01:00
+ * where midnight is skipped); the first starts at `since`.
  */
 export async function liveAnswersPerDay(
   db: Executor,
   since: Date,
   now: Date,
-  again: boolean,
-): Promise<Map<number, DayAnswers>> {
+): Promise<Map<number, AnswerFigures>> {
   const days = localDays(since, now);
-  const ranges = dayRanges(
-    days.map(({ start, end }, i) => ({ start: i === 0 ? since : start, end })),
-  );
-  const endOfToday = startOfNextDay(now);
-  // One figure per day from a correlated count: a GROUP BY would sort every answer first.
-  const counted = await db.select<{ day: number; figures: string }>(
-    `WITH day AS MATERIALIZED (
-       SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?1))
-     ${again ? `, gone AS MATERIALIZED (${deletedCardIds})` : ''}
-     SELECT day.key AS day, (${again ? answersWithAgain : answersOfLiveDecks}) AS figures
-     FROM day`,
-    [ranges],
-  );
-  const perDay = new Map<number, DayAnswers>();
-  for (const row of counted) {
-    const [total, againCount] = JSON.parse(row.figures) as [number, number];
-    perDay.set(days[Number(row.day)]!.start.getTime(), { total, again: againCount });
+  const spans = days.map(({ start, end }, i) => ({
+    start: seconds(i === 0 ? since : start),
+    end: seconds(end),
+  }));
+  const { figures, later } = await readFigures(db, spans, seconds(startOfNextDay(now)));
+  const perDay = new Map<number, AnswerFigures>();
+  figures.forEach((answers, i) => perDay.set(days[i]!.start.getTime(), answers));
+  for (const answer of later) {
+    const day = startOfDay(new Date(answer.at * 1000)).getTime();
+    const answers = perDay.get(day) ?? { total: 0, again: 0, durationMs: 0 };
+    perDay.set(day, {
+      total: answers.total + 1,
+      again: answers.again + (answer.again ? 1 : 0),
+      durationMs: answers.durationMs + answer.durationMs,
+    });
   }
-  const stray = await db.select<{ at: number; rating: string; sign: number }>(
-    `${again ? '' : `${answersOfDeletedCards} UNION ALL `}
-     SELECT r.reviewed_at AS at, r.rating AS rating, 1 AS sign
-     FROM reviews AS r
-     JOIN cards AS c ON c.id = r.card_id AND c.deleted_at IS NULL
-     JOIN decks AS d ON d.id = r.deck_id AND d.deleted_at IS NULL
-     WHERE r.reviewed_at >= ?2`,
-    [seconds(since), seconds(endOfToday)],
-  );
-  for (const row of stray) {
-    const day = startOfDay(new Date(Number(row.at) * 1000)).getTime();
-    const answers = perDay.get(day) ?? { total: 0, again: 0 };
-    answers.total += row.sign;
-    if (again && row.rating === 'again') answers.again += row.sign;
-    perDay.set(day, answers);
-  }
-  for (const [day, answers] of perDay) if (answers.total <= 0) perDay.delete(day);
-  return new Map([...perDay].sort(([a], [b]) => a - b));
+  return new Map([...perDay].filter(([, answers]) => answers.total > 0).sort(([a], [b]) => a - b));
 }
 
-/** Live answers per local day from `since` on, keyed by the epoch milliseconds of each day's midnight. */
+/** Live answers per local day from `since` on, as `liveAnswersPerDay` keys them. */
 export async function liveAnswerCounts(
   db: Executor,
   since: Date,
   now: Date,
 ): Promise<Map<number, number>> {
-  const perDay = await liveAnswersPerDay(db, since, now, false);
+  const perDay = await liveAnswersPerDay(db, since, now);
   return new Map([...perDay].map(([day, answers]) => [day, answers.total]));
 }
 
-/** Ids of the deleted cards, read from the card-counts index deck by deck. */
-export const deletedCardIds = `SELECT c.id FROM decks AS d
-  CROSS JOIN cards AS c INDEXED BY idx_cards_deck_counts
-    ON c.deck_id = d.id AND c.deleted_at IS NOT NULL`;
+const liveAnswers = `reviews AS r
+  JOIN cards AS c ON c.id = r.card_id AND c.deleted_at IS NULL
+  JOIN decks AS d ON d.id = r.deck_id AND d.deleted_at IS NULL`;
 
-/** A day's answers in live decks, deleted cards' included, from the deck-and-time index alone. */
-const answersOfLiveDecks = `SELECT json_array(COUNT(*), 0) FROM decks AS d
-  CROSS JOIN reviews AS r ON r.deck_id = d.id
-    AND r.reviewed_at >= day.start AND r.reviewed_at < day.end
-  WHERE d.deleted_at IS NULL`;
+/** One request: each piece's figures, then, from `laterFrom` on, each live answer by itself. */
+async function readFigures(
+  db: Executor,
+  spans: readonly SecondsSpan[],
+  laterFrom: number | null,
+): Promise<{
+  figures: AnswerFigures[];
+  later: { at: number; again: boolean; durationMs: number }[];
+}> {
+  const rows = await db.select<{ span: number | null; at: number | null; figures: string }>(
+    `WITH piece AS MATERIALIZED (
+       SELECT value ->> 0 AS span, value ->> 1 AS from_log, value ->> 2 AS start, value ->> 3 AS end
+       FROM json_each(?1))
+     SELECT piece.span AS span, NULL AS at, CASE WHEN piece.from_log THEN
+         (SELECT json_array(COUNT(*), COUNT(*) FILTER (WHERE r.rating = 'again'),
+            TOTAL(r.duration_ms))
+          FROM ${liveAnswers} WHERE r.reviewed_at >= piece.start AND r.reviewed_at < piece.end)
+       ELSE
+         (SELECT json_array(TOTAL(answers), TOTAL(again), TOTAL(duration_ms))
+          FROM ${reviewTotalsTable} WHERE bucket >= piece.start AND bucket < piece.end)
+       END AS figures
+     FROM piece
+     ${
+       laterFrom === null
+         ? ''
+         : `UNION ALL SELECT NULL, r.reviewed_at, json_array(1, r.rating = 'again', r.duration_ms)
+            FROM ${liveAnswers} WHERE r.reviewed_at >= ?2`
+     }`,
+    laterFrom === null ? [pieces(spans)] : [pieces(spans), laterFrom],
+  );
+  const figures = spans.map(() => ({ total: 0, again: 0, durationMs: 0 }));
+  const later = [];
+  for (const row of rows) {
+    const [total, again, durationMs] = (JSON.parse(row.figures) as number[]).map(count) as [
+      number,
+      number,
+      number,
+    ];
+    if (row.span === null) {
+      later.push({ at: count(row.at), again: again > 0, durationMs });
+    } else {
+      const sum = figures[Number(row.span)]!;
+      sum.total += total;
+      sum.again += again;
+      sum.durationMs += durationMs;
+    }
+  }
+  return { figures, later };
+}
 
-/** A day's live answers and how many of them were "again". */
-const answersWithAgain = `SELECT json_array(COUNT(*), COUNT(*) FILTER (WHERE r.rating = 'again'))
-  FROM reviews AS r
-  WHERE r.reviewed_at >= day.start AND r.reviewed_at < day.end
-    AND r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)
-    AND r.card_id NOT IN gone`;
-
-/** The answers of deleted cards in live decks from ?1 to ?2, each to be taken off its day. */
-const answersOfDeletedCards = `SELECT r.reviewed_at AS at, r.rating AS rating, -1 AS sign
-  FROM (${deletedCardIds}) AS c
-  CROSS JOIN reviews AS r ON r.card_id = c.id
-  WHERE r.reviewed_at >= ?1 AND r.reviewed_at < ?2
-    AND +r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)`;
+/**
+ * Each span as its whole quarter hours (from the totals) and the seconds before and after them
+ * (from the log), as one bound JSON value of [span, from log, start, end] lists.
+ */
+function pieces(spans: readonly SecondsSpan[]): string {
+  const list: [number, number, number, number][] = [];
+  spans.forEach(({ start, end }, i) => {
+    const first = Math.ceil(start / totalsSpanSeconds) * totalsSpanSeconds;
+    const last = Math.floor(end / totalsSpanSeconds) * totalsSpanSeconds;
+    if (first >= last) {
+      if (start < end) list.push([i, 1, start, end]);
+      return;
+    }
+    if (start < first) list.push([i, 1, start, first]);
+    list.push([i, 0, first, last]);
+    if (last < end) list.push([i, 1, last, end]);
+  });
+  return JSON.stringify(list);
+}
 
 /** Day ranges as one bound JSON value of [start, end) pairs in stored seconds. */
 export function dayRanges(days: readonly { start: Date; end: Date }[]): string {

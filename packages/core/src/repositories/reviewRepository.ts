@@ -2,8 +2,8 @@ import { reviewsTable, type Review } from '../db/schema.ts';
 import type { ReviewRating } from '../model/enums.ts';
 import type { Clock } from '../ports/clock.ts';
 import { msPerDay, startOfDay } from '../util/dates.ts';
-import { deletedCardIds, liveAnswerCounts } from './answersPerDay.ts';
-import { count, insertRow, seconds, type Executor, type Statement } from './sql.ts';
+import { allTime, liveAnswerCounts, liveAnswerFigures } from './answersPerDay.ts';
+import { insertRow, seconds, type Executor, type Statement } from './sql.ts';
 
 /** One answer as the study service logs it. */
 export interface ReviewEntry {
@@ -97,35 +97,18 @@ export class ReviewRepository {
     return liveAnswerCounts(this._db, since, now);
   }
 
-  /**
-   * Computed as every answer less those of deleted decks and those of deleted cards in live
-   * decks: the same set as the live join (every answer's card and deck exist, by their foreign
-   * keys), read as one pass over the log in table order plus lookups of the few deleted ones,
-   * rather than a card and a deck lookup for each of what may be a million answers.
-   */
+  /** From the running totals of the log: all time, and since local midnight today. */
   async summary(): Promise<ReviewSummary> {
-    const figures = `COUNT(*) AS total,
-      COUNT(*) FILTER (WHERE r.reviewed_at >= ?1) AS today,
-      COUNT(*) FILTER (WHERE r.rating <> 'again') AS remembered,
-      COALESCE(SUM(r.duration_ms), 0) AS duration`;
-    const less = (field: string) =>
-      `every_answer.${field} - of_gone_decks.${field} - of_gone_cards.${field} AS ${field}`;
-    const [row] = await this._db.select(
-      `SELECT ${['total', 'today', 'remembered', 'duration'].map(less).join(', ')}
-       FROM (SELECT ${figures} FROM reviews AS r) AS every_answer,
-         (SELECT ${figures} FROM decks AS d CROSS JOIN reviews AS r ON r.deck_id = d.id
-          WHERE d.deleted_at IS NOT NULL) AS of_gone_decks,
-         (SELECT ${figures} FROM (${deletedCardIds}) AS c CROSS JOIN reviews AS r ON r.card_id = c.id
-          WHERE +r.deck_id IN (SELECT id FROM decks WHERE deleted_at IS NULL)) AS of_gone_cards`,
-      [seconds(startOfDay(this._clock.now()))],
-    );
-    const total = count(row?.total);
-    if (total === 0) return emptyReviewSummary;
+    const [all, today] = await liveAnswerFigures(this._db, [
+      allTime,
+      { start: seconds(startOfDay(this._clock.now())), end: allTime.end },
+    ]);
+    if (!all || all.total === 0) return emptyReviewSummary;
     return {
-      totalReviews: total,
-      reviewsToday: count(row?.today),
-      retention: count(row?.remembered) / total,
-      averageDurationMs: Math.trunc(count(row?.duration) / total),
+      totalReviews: all.total,
+      reviewsToday: today!.total,
+      retention: (all.total - all.again) / all.total,
+      averageDurationMs: Math.trunc(all.durationMs / all.total),
     };
   }
 }

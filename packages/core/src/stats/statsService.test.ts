@@ -8,10 +8,16 @@ import {
   insertStudiedCard,
   march,
   openFixture,
+  readCard,
   type Fixture,
 } from '../repositories/testing/fixtures.ts';
+import { PluginRegistry } from '../plugins/registry.ts';
+import { CardRepository } from '../repositories/cardRepository.ts';
+import { DeckRepository } from '../repositories/deckRepository.ts';
 import { ReviewRepository } from '../repositories/reviewRepository.ts';
-import { FakeClock } from '../testing/fakeTime.ts';
+import { SchedulerService } from '../scheduling/schedulerService.ts';
+import { StudyService } from '../scheduling/studyService.ts';
+import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
 import { generateCollection } from '../testing/generateCollection.ts';
 import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
 import { statsInMemory } from '../testing/statsInMemory.ts';
@@ -32,6 +38,32 @@ function inZone(zone: string | undefined): void {
 
 const day = (date: Date) => date.getTime();
 
+/** Each figure of the statistics screen equals the plain counting of whole rows. */
+async function expectPlainCounting(db: AppDatabase, clock: FakeClock): Promise<void> {
+  const now = clock.now();
+  const service = new StatsService(db, clock);
+  expect(await service.forecast()).toEqual(await statsInMemory.forecast(db, now));
+  const heatmap = await service.heatmap();
+  expect(heatmap.size).toBeGreaterThan(150);
+  expect([...heatmap]).toEqual(
+    [...(await statsInMemory.heatmap(db, now))].sort(([a], [b]) => a - b),
+  );
+  const retention = await service.retentionCurve();
+  expect(retention.length).toBeGreaterThan(25);
+  expect(retention).toEqual(await statsInMemory.retentionCurve(db, now));
+  expect([...(await service.backlogByDeck())]).toEqual([
+    ...(await statsInMemory.backlogByDeck(db, now)),
+  ]);
+  const reviews = new ReviewRepository(db, clock);
+  const sorted = (map: Map<number, number>) => [...map].sort(([a], [b]) => a - b);
+  expect([...(await reviews.dailyCounts())]).toEqual(
+    sorted(await statsInMemory.dailyCounts(db, now)),
+  );
+  const summary = await reviews.summary();
+  expect(summary.reviewsToday).toBeGreaterThan(0);
+  expect(summary).toEqual(await statsInMemory.summary(db, now));
+}
+
 describe('the statistics counted in SQL equal the plain counting of whole rows', () => {
   inZone(undefined);
 
@@ -42,12 +74,18 @@ describe('the statistics counted in SQL equal the plain counting of whole rows',
     ['Asia/Tehran', [2021, 8, 10, 23, 30], 'the 25-hour day of 21 September 2021 in the forecast'],
     ['Asia/Tehran', [2022, 8, 30, 8], 'the last change, March 2022, in the heatmap'],
     ['America/New_York', [2026, 9, 25, 18], 'the fall back of 1 November in the forecast'],
-    ['Europe/London', [2026, 3, 2, 0, 30], 'the spring forward of 29 March just behind'],
+    [
+      'Europe/London',
+      [2026, 3, 2, 0, 37, 13],
+      'the spring forward of 29 March, now off a quarter hour',
+    ],
     ['Australia/Lord_Howe', [2026, 3, 9, 12], 'a half-hour change on 5 April'],
+    ['Asia/Kathmandu', [1986, 0, 20, 9], 'the move to +5:45 on 1 January 1986, a midnight skipped'],
+    ['Africa/Monrovia', [1972, 0, 25, 15], 'days starting at 00:44:30 UTC, off the quarter hour'],
   ] as const)('%s at %j: %s', async (zone, parts, _about) => {
     process.env.TZ = zone;
-    const [year, month, date, hours = 0, minutes = 0] = parts;
-    const now = new Date(year, month, date, hours, minutes);
+    const [year, month, date, hours = 0, minutes = 0, secs = 0] = parts;
+    const now = new Date(year, month, date, hours, minutes, secs);
     const db = await openMemoryDatabase();
     const { deckIds, cardIds } = await generateCollection(db, {
       decks: 8,
@@ -58,7 +96,7 @@ describe('the statistics counted in SQL equal the plain counting of whole rows',
       now,
     });
     // What the generator leaves out: gone and archived decks, two decks of one name, answers
-    // stamped after today by another device's clock, and whole deleted cards.
+    // stamped after today by another device's clock.
     await db.execute('UPDATE decks SET deleted_at = ? WHERE id = ?', [1, deckIds[0]!]);
     await db.execute('UPDATE decks SET is_archived = 1 WHERE id = ?', [deckIds[1]!]);
     await db.execute('UPDATE decks SET name = (SELECT name FROM decks WHERE id = ?) WHERE id = ?', [
@@ -77,29 +115,50 @@ describe('the statistics counted in SQL equal the plain counting of whole rows',
         new Date(day(now) + ahead * msPerDay),
       );
     }
+    // And answers on both sides of the retention month's start, which lies off a quarter hour
+    // when now does.
+    const [edge] = await db.select<{ id: number; deck_id: number }>(
+      'SELECT id, deck_id FROM cards WHERE deleted_at IS NULL AND deck_id = ? LIMIT 1',
+      [deckIds[7]!],
+    );
+    const monthStart = day(now) - 30 * msPerDay;
+    for (const [at, rating] of [
+      [monthStart, 'again'],
+      [monthStart, 'again'],
+      [monthStart, 'good'],
+      [monthStart - 1000, 'good'],
+    ] as const) {
+      await insertReview(db, { id: edge!.id, deckId: edge!.deck_id }, new Date(at), rating);
+    }
     const clock = new FakeClock(now);
-    const service = new StatsService(db, clock);
+    await expectPlainCounting(db, clock);
 
-    expect(await service.forecast()).toEqual(await statsInMemory.forecast(db, now));
-    const heatmap = await service.heatmap();
-    expect(heatmap.size).toBeGreaterThan(150);
-    expect([...heatmap]).toEqual(
-      [...(await statsInMemory.heatmap(db, now))].sort(([a], [b]) => a - b),
+    // Then every kind of write the counts depend on: an answer taken back, deleted cards and a
+    // deleted deck, an archived deck, a deleted card brought back and the gone deck back.
+    const cards = new CardRepository(db, clock);
+    const decks = new DeckRepository(db, clock, new FakeTimers(clock));
+    const study = new StudyService(
+      cards,
+      new ReviewRepository(db, clock),
+      new SchedulerService(new PluginRegistry()),
+      clock,
     );
-    const retention = await service.retentionCurve();
-    expect(retention.length).toBeGreaterThan(25);
-    expect(retention).toEqual(await statsInMemory.retentionCurve(db, now));
-    expect([...(await service.backlogByDeck())]).toEqual([
-      ...(await statsInMemory.backlogByDeck(db, now)),
-    ]);
-    const reviews = new ReviewRepository(db, clock);
-    const sorted = (map: Map<number, number>) => [...map].sort(([a], [b]) => a - b);
-    expect([...(await reviews.dailyCounts())]).toEqual(
-      sorted(await statsInMemory.dailyCounts(db, now)),
+    const live = await db.select<{ id: number }>(
+      `SELECT id FROM cards WHERE deleted_at IS NULL AND total_reviews > 0 AND deck_id = ?
+       ORDER BY id LIMIT 30`,
+      [deckIds[6]!],
     );
-    const summary = await reviews.summary();
-    expect(summary.reviewsToday).toBeGreaterThan(0);
-    expect(summary).toEqual(await statsInMemory.summary(db, now));
+    const [answered, kept, deleted] = await Promise.all(
+      live.slice(0, 3).map((row) => readCard(db, row.id)),
+    );
+    await study.undo(await study.answer('fsrs', answered!, 3_000, 'again'));
+    await study.answer('sm2', kept!, 2_000, 'good');
+    await cards.deleteCards(live.slice(2).map((row) => row.id));
+    await decks.deleteDeck(deckIds[4]!);
+    await decks.setArchived(deckIds[5]!, true);
+    await cards.restore(deleted!);
+    await db.execute('UPDATE decks SET deleted_at = NULL WHERE id = ?', [deckIds[0]!]);
+    await expectPlainCounting(db, clock);
     await db.close();
   });
 });

@@ -35,9 +35,10 @@ const scheduled = `c.total_reviews > 0 AND c.deleted_at IS NULL AND c.is_suspend
 
 /**
  * The aggregates of the statistics screen that no repository offers. Each operation reads the
- * clock once and counts in SQL. Per-day figures are counted over day ranges computed here from
- * local midnights, so a day is a calendar day in the local zone whatever its length (23 or 25
- * hours across a daylight-saving change, or starting at 01:00 where midnight is skipped).
+ * clock once and counts in SQL: cards from their indices, answers from the running totals of the
+ * log. Days are counted over ranges computed here from local midnights, so a day is a calendar
+ * day in the local zone whatever its length (23 or 25 hours across a daylight-saving change, or
+ * starting at 01:00 where midnight is skipped).
  */
 export class StatsService {
   constructor(
@@ -50,16 +51,15 @@ export class StatsService {
     const now = this._clock.now();
     const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + forecastDays - 1);
     const days = localDays(now, last);
-    // Read from the card-counts index alone, each card's day looked up among the fourteen.
+    // Counted day by day from the scheduled-due index alone.
     const rows = await this._db.select<{ day: number; due: number }>(
-      `WITH day AS MATERIALIZED (SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?1))
-       SELECT (SELECT key FROM day WHERE c.due_date >= day.start AND c.due_date < day.end) AS day,
-         COUNT(*) AS due
-       FROM decks AS d
-       CROSS JOIN cards AS c INDEXED BY idx_cards_deck_counts ON c.deck_id = d.id
-       WHERE ${scheduled} AND c.due_date >= ?2 AND c.due_date < ?3
-       GROUP BY 1`,
-      [dayRanges(days), seconds(days[0]!.start), seconds(days.at(-1)!.end)],
+      `WITH day AS MATERIALIZED (SELECT key, value ->> 0 AS start, value ->> 1 AS end FROM json_each(?))
+       SELECT day.key AS day,
+         (SELECT COUNT(*) FROM decks AS d
+          CROSS JOIN cards AS c INDEXED BY idx_cards_deck_scheduled_due ON c.deck_id = d.id
+          WHERE ${scheduled} AND c.due_date >= day.start AND c.due_date < day.end) AS due
+       FROM day`,
+      [dayRanges(days)],
     );
     const due = new Map(rows.map((row) => [Number(row.day), count(row.due)]));
     return days.map(({ start }, i) => ({ day: start, count: due.get(i) ?? 0 }));
@@ -79,7 +79,7 @@ export class StatsService {
   async retentionCurve(): Promise<RetentionPoint[]> {
     const now = this._clock.now();
     const since = new Date(now.getTime() - retentionDays * msPerDay);
-    const perDay = await liveAnswersPerDay(this._db, since, now, true);
+    const perDay = await liveAnswersPerDay(this._db, since, now);
     return [...perDay]
       .filter(([, answers]) => answers.total >= retentionMinimumAnswers)
       .map(([day, answers]) => ({
@@ -93,10 +93,10 @@ export class StatsService {
    * order; decks of one name share an entry.
    */
   async backlogByDeck(): Promise<Map<string, number>> {
-    // Counted per deck from the card-counts index alone.
+    // Counted per deck from the scheduled-due index alone.
     const rows = await this._db.select<{ name: string; overdue: number }>(
       `SELECT d.name AS name,
-         (SELECT COUNT(*) FROM cards AS c INDEXED BY idx_cards_deck_counts
+         (SELECT COUNT(*) FROM cards AS c INDEXED BY idx_cards_deck_scheduled_due
           WHERE c.deck_id = d.id AND ${scheduled} AND c.due_date <= ?) AS overdue
        FROM decks AS d
        WHERE d.deleted_at IS NULL AND d.is_archived = 0
