@@ -26,7 +26,8 @@ const allowedMethods = ['GET', 'HEAD'];
 /**
  * Headers sent with every response. The page's policy is repeated as a header so that the
  * workers and the service worker, which a meta tag does not reach, run under it too; framing is
- * refused, which a meta tag cannot say.
+ * refused, which a meta tag cannot say. Opener and embedder policies make the page cross-origin
+ * isolated, which the optimiser's thread pool (shared WebAssembly memory) needs.
  */
 export function securityHeaders(pagePolicy) {
   const policy = [pagePolicy, "frame-ancestors 'none'"].filter(Boolean).join('; ');
@@ -36,6 +37,7 @@ export function securityHeaders(pagePolicy) {
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
     'Cross-Origin-Resource-Policy': 'same-origin',
     'Permissions-Policy': 'camera=(), geolocation=(), microphone=(), payment=(), usb=()',
   };

@@ -8,6 +8,12 @@ import { preloadApp } from './vite-plugins/preloadApp.ts';
 import { releaseManifest } from './vite-plugins/releaseManifest.ts';
 import { serviceWorker } from './vite-plugins/serviceWorker.ts';
 
+/** The optimiser's thread pool shares WebAssembly memory, which only an isolated page may. */
+const crossOriginIsolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -16,7 +22,13 @@ export default defineConfig({
     releaseManifest(),
     serviceWorker(fileURLToPath(new URL('./src/workers/serviceWorker.ts', import.meta.url)), {
       // The offline voice (its worker, runtime and model) is kept once the user first uses it.
-      onDemand: [/^assets\/ort-/, /^assets\/(voice\.worker|neuralVoice)-/, /(^|\/)tts\//],
+      // So is the optimiser of personal scheduling (its worker, thread helpers and 1.7 MB wasm).
+      onDemand: [
+        /^assets\/ort-/,
+        /^assets\/(voice\.worker|neuralVoice)-/,
+        /(^|\/)tts\//,
+        /^assets\/(optimiser\.worker|fsrs_browser(_bg)?|workerHelpers)-/,
+      ],
     }),
     // The app and its start screen, home.
     preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx']),
@@ -38,6 +50,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', headers: crossOriginIsolation },
+  preview: { host: '127.0.0.1', headers: crossOriginIsolation },
 });

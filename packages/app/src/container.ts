@@ -44,6 +44,7 @@ import { FetchHttpClient } from './platform/web/fetchHttpClient.ts';
 import { ProtectedCredentialStore } from './platform/web/protectedCredentials.ts';
 import { AppUpdates } from './platform/web/appUpdates.ts';
 import { HostChannels } from './platform/web/hostChannels.ts';
+import { WorkerPersonalOptimiser } from './platform/web/personalOptimiser.ts';
 
 /** What the container is built from: the platform's facilities, each opened once by `main`. */
 export interface ContainerPorts {
@@ -202,6 +203,11 @@ export class AppContainer {
   /** The adopted personal scheduling weights and each deck's desired retention. */
   get personalScheduling(): PersonalSchedulingRepository {
     return this._bound('personalScheduling', (db) => new PersonalSchedulingRepository(db));
+  }
+
+  /** Fits personal weights to this collection's reviews, in a worker loaded only for the fit. */
+  get personalOptimiser(): WorkerPersonalOptimiser {
+    return this._bound('personalOptimiser', (db) => new WorkerPersonalOptimiser(db, this.timers));
   }
 
   get tagRepository(): TagRepository {

@@ -55,9 +55,38 @@ self.addEventListener('fetch', (event) => {
   // Every route of the app is its one page; a missing file (a path with an extension) is not.
   const isRoute = request.mode === 'navigate' && !/\.[^/]+$/.test(url.pathname);
   const path = isRoute ? appPage : url.pathname;
-  if (precached.has(path)) event.respondWith(fromCache(path, () => fetch(request)));
-  else if (onDemand.has(path)) event.respondWith(fromCache(path, () => fetchAndKeep(event, path)));
+  const answer = precached.has(path)
+    ? fromCache(path, () => fetch(request))
+    : onDemand.has(path)
+      ? fromCache(path, () => fetchAndKeep(event, path))
+      : fetch(request);
+  event.respondWith(answer.then(isolated));
 });
+
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+} as const;
+
+/**
+ * The app's own answer with the headers that make the page cross-origin isolated (the optimiser's
+ * thread pool needs that), so that a host which sends none still gives an isolated app from the
+ * second load on. Every same-origin answer carries them, workers' scripts included, since a
+ * worker is isolated only by its own script's headers.
+ */
+function isolated(response: Response): Response {
+  if (response.type === 'opaque' || response.type === 'opaqueredirect' || response.status === 0) {
+    return response;
+  }
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(isolationHeaders)) headers.set(name, value);
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
 
 async function fromCache(path: string, otherwise: () => Promise<Response>): Promise<Response> {
   const cached = await (await caches.open(cacheName)).match(path);

@@ -33,3 +33,24 @@ export {
   workloadHorizonDays,
   workloadRetentions,
 } from './workload.ts';
+export {
+  fitPersonalWeights,
+  fitIsBetter,
+  scoreOnHeldOut,
+  trainingItems,
+  heldOutCutoff,
+  NotEnoughReviewsError,
+  minimumReviewsForFit,
+  minimumHeldOutForFit,
+  heldOutShare,
+  type PersonalFit,
+  type TrainingItems,
+  type HeldOutScore,
+} from './personalFit.ts';
+export {
+  ReviewHistoryBuilder,
+  readReviewPages,
+  elapsedDaysBetween,
+  type ReviewHistory,
+  type ReviewPage,
+} from './reviewHistory.ts';

@@ -10,3 +10,4 @@ export * from './scriptedServer.ts';
 export * from './directoryCacheFiles.ts';
 export * from './deviceNotifications.ts';
 export * from './seededRandom.ts';
+export * from './fsrs6Simulator.ts';

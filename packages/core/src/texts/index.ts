@@ -20,3 +20,4 @@ export * from './update.ts';
 export * from './webApp.ts';
 export * from './attachmentStorage.ts';
 export * from './personalScheduling.ts';
+export * from './personalFit.ts';

@@ -33,6 +33,7 @@ import { AboutSection } from './AboutSection.tsx';
 import { AttachmentStorageRow } from './AttachmentStorageRow.tsx';
 import { BackupRows } from './BackupRows.tsx';
 import { ImportExportRows } from './ImportExportRows.tsx';
+import { PersonalSchedulingSection } from './PersonalSchedulingSection.tsx';
 import { PluginsSection } from './PluginsSection.tsx';
 import { ReminderTimeDialog, type TimeOfDay } from './ReminderTimeDialog.tsx';
 import { SettingsSection } from '../../components/SettingsSection.tsx';
@@ -162,6 +163,8 @@ export function SettingsScreen() {
           <Divider component="li" />
           <BackupRows onMessage={snack} />
         </SettingsSection>
+
+        <PersonalSchedulingSection onMessage={snack} />
 
         <PluginsSection />
 
