@@ -50,7 +50,7 @@ describe('the review history', () => {
     expect([...history.reviewedAt].map((t) => t / day)).toEqual([10, 30, 50, 5]);
   });
 
-  it('makes one item per answer before the cut-off, holding the card reviews up to it', () => {
+  it('makes one item per answer a day or more after the last before the cut-off', () => {
     const history = historyOf(
       [
         [3, 0],
@@ -59,15 +59,24 @@ describe('the review history', () => {
         [3, 11],
       ],
       [[2, 1]],
+      // Answered twice the same day, then again later: only the later answer makes an item.
+      [
+        [1, 2],
+        [3, 2.1],
+        [3, 6],
+        [1, 6.1],
+      ],
     );
-    const cutoff = heldOutCutoff(history, 0.4);
-    expect(cutoff / day).toBe(10);
+    const cutoff = heldOutCutoff(history, 0.3);
+    expect(cutoff / day).toBe(6.1);
     const items = trainingItems(history, cutoff);
-    expect([...items.lengths]).toEqual([2]);
-    expect([...items.ratings]).toEqual([3, 3]);
-    expect([...items.deltaTs]).toEqual([0, 3]);
-    expect([...trainingItems(history, Infinity).lengths]).toEqual([2, 3, 4]);
-    expect([...trainingItems(history, Infinity).deltaTs]).toEqual([0, 3, 0, 3, 7, 0, 3, 7, 1]);
+    expect([...items.lengths]).toEqual([2, 3]);
+    expect([...items.ratings]).toEqual([3, 3, 1, 3, 3]);
+    expect([...items.deltaTs]).toEqual([0, 3, 0, 0, 3]);
+    const all = trainingItems(history, Infinity);
+    expect([...all.lengths]).toEqual([2, 3, 4, 3]);
+    expect([...all.deltaTs]).toEqual([0, 3, 0, 3, 7, 0, 3, 7, 1, 0, 0, 3]);
+    expect([...all.ratings].slice(-3)).toEqual([1, 3, 3]);
   });
 });
 

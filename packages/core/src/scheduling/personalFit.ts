@@ -45,38 +45,43 @@ export function heldOutCutoff(history: ReviewHistory, share = heldOutShare): num
   return times[Math.min(times.length - 1, Math.floor(times.length * (1 - share)))]!;
 }
 
-/** The items of every answer before `cutoff` that follows an earlier answer to its card. */
+/**
+ * The items of every answer before `cutoff` given a day or more after the card's previous one. A
+ * same-day answer is a relearning step: the long-term model gives it a recall of exactly 1, so
+ * one forgotten would make the loss infinite, and the scores leave such answers out too.
+ */
 export function trainingItems(history: ReviewHistory, cutoff: number): TrainingItems {
-  const { cardStarts, reviewedAt } = history;
+  const { reviewedAt } = history;
+  const deltas = new Uint32Array(reviewedAt.length);
+  forEachCard(history, (start, end) => {
+    for (let i = start + 1; i < end; i++) {
+      deltas[i] = elapsedDaysBetween(reviewedAt[i - 1]!, reviewedAt[i]!);
+    }
+  });
+  /** Calls `item(start, end)` for each item, the card's reviews from start up to end. */
+  const forEachItem = (item: (start: number, end: number) => void) =>
+    forEachCard(history, (start, end) => {
+      for (let i = start + 1; i < end && reviewedAt[i]! < cutoff; i++) {
+        if (deltas[i]! > 0) item(start, i + 1);
+      }
+    });
   let items = 0;
   let total = 0;
-  forEachCard(history, (start, end) => {
-    for (let i = start + 1; i < end && reviewedAt[i]! < cutoff; i++) {
-      items++;
-      total += i - start + 1;
-    }
+  forEachItem((start, end) => {
+    items++;
+    total += end - start;
   });
   const ratings = new Uint32Array(total);
   const deltaTs = new Uint32Array(total);
   const lengths = new Uint32Array(items);
   let at = 0;
   let item = 0;
-  const deltas: number[] = [];
-  for (let k = 0; k + 1 < cardStarts.length; k++) {
-    const start = cardStarts[k]!;
-    const end = cardStarts[k + 1]!;
-    deltas.length = 0;
-    for (let i = start; i < end; i++) {
-      deltas.push(i === start ? 0 : elapsedDaysBetween(reviewedAt[i - 1]!, reviewedAt[i]!));
-    }
-    for (let i = start + 1; i < end && reviewedAt[i]! < cutoff; i++) {
-      const length = i - start + 1;
-      ratings.set(history.grades.subarray(start, i + 1), at);
-      deltaTs.set(deltas.slice(0, length), at);
-      lengths[item++] = length;
-      at += length;
-    }
-  }
+  forEachItem((start, end) => {
+    ratings.set(history.grades.subarray(start, end), at);
+    deltaTs.set(deltas.subarray(start, end), at);
+    lengths[item++] = end - start;
+    at += end - start;
+  });
   return { ratings, deltaTs, lengths };
 }
 

@@ -3,12 +3,13 @@ import { elapsedDaysBetween, type ReviewPage } from '../scheduling/reviewHistory
 import { seededRandom } from './seededRandom.ts';
 
 /**
- * A known FSRS-6 memory, unlike both the fixed weights and ts-fsrs's defaults: it forgets sooner
- * at first, its stability grows more slowly, and its forgetting curve is flatter (decay 0.25).
+ * A known FSRS-6 memory, unlike both the fixed weights and ts-fsrs's defaults: a learner who
+ * forgets sooner at first, whose stability grows more slowly, with a flatter forgetting curve
+ * (decay 0.15).
  */
 export const simulatedLearnerWeights: readonly number[] = [
-  0.25, 0.8, 1.8, 6.5, 6.2, 0.7, 2.2, 0.01, 1.2, 0.2, 0.9, 1.6, 0.07, 0.3, 1.5, 0.5, 2.1, 0.5, 0.1,
-  0.1, 0.25,
+  0.15, 0.5, 1.2, 4, 6.2, 0.7, 2.2, 0.01, 0.8, 0.2, 0.7, 1.6, 0.07, 0.3, 1.5, 0.5, 2.1, 0.5, 0.1,
+  0.1, 0.15,
 ];
 
 export interface SimulatedReviews {

@@ -4,7 +4,7 @@ export const personalFitTexts = {
   rowTitle: 'زمان‌بندی شخصی',
   rowSubtitle: 'وزن‌های FSRS را از مرورهای خودت یاد بگیر',
   rowSubtitleAdopted: 'وزن‌های شخصی به کار می‌روند',
-  sheetTitle: 'زمان‌بندی شخصی (FSRS-6)',
+  sheetTitle: 'زمان‌بندی شخصی',
   intro:
     'بهینه‌ساز وزن‌های FSRS-6 را روی همین دستگاه از مرورهای خودت پیدا می‌کند؛ چیزی به جایی فرستاده نمی‌شود.',
   heldOutRule:
