@@ -49,6 +49,7 @@ export async function runBrowserBenchmarks(only?: string): Promise<BenchRow[]> {
       ['sync.bench.ts', 'benchSync'],
       ['backup.bench.ts', 'benchBackup'],
       ['engines.bench.ts', 'benchEngines'],
+      ['optimiser.bench.ts', 'benchOptimiser'],
     ] as const) {
       const path = join(appDir, 'bench', file);
       if (!existsSync(path) || !wanted(file)) continue;
