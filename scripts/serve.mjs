@@ -26,8 +26,7 @@ const allowedMethods = ['GET', 'HEAD'];
 /**
  * Headers sent with every response. The page's policy is repeated as a header so that the
  * workers and the service worker, which a meta tag does not reach, run under it too; framing is
- * refused, which a meta tag cannot say. Opener and embedder policies make the page cross-origin
- * isolated, which the optimiser's thread pool (shared WebAssembly memory) needs.
+ * refused, which a meta tag cannot say.
  */
 export function securityHeaders(pagePolicy) {
   const policy = [pagePolicy, "frame-ancestors 'none'"].filter(Boolean).join('; ');
@@ -37,10 +36,19 @@ export function securityHeaders(pagePolicy) {
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
     'Cross-Origin-Resource-Policy': 'same-origin',
     'Permissions-Policy': 'camera=(), geolocation=(), microphone=(), payment=(), usb=()',
   };
+}
+
+/**
+ * With the opener policy, the embedder policy makes the page cross-origin isolated, which the
+ * optimiser's thread pool (shared WebAssembly memory) needs. Not for Firefox: there, an isolated
+ * page reloaded or restarted now and then finds its database still held by the page before it
+ * and fails to open it, so Firefox is served as before, without the optimiser.
+ */
+export function isolationHeaders(userAgent = '') {
+  return /\bFirefox\//.test(userAgent) ? {} : { 'Cross-Origin-Embedder-Policy': 'require-corp' };
 }
 
 /** The policy the page declares in its meta tag, so header and tag cannot drift apart. */
@@ -107,6 +115,7 @@ export function serveStatic(directory, port = 0) {
     }
     const headers = {
       ...headersForAll,
+      ...isolationHeaders(request.headers['user-agent']),
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file.includes(`${sep}assets${sep}`)
         ? 'public, max-age=31536000, immutable'

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from './serve.mjs';
+import { isolationHeaders, serveStatic } from './serve.mjs';
 
 const policy = "default-src 'self'; script-src 'self'";
 let dir: string;
@@ -77,5 +77,15 @@ describe('the static server', () => {
       'referrer-policy': 'no-referrer',
       'cross-origin-opener-policy': 'same-origin',
     });
+  });
+});
+
+describe('cross-origin isolation', () => {
+  it.each([
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0 Safari/537.36', true],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0', false],
+    [undefined, true],
+  ])('gives the embedder policy to %s: %s', (userAgent, isolated) => {
+    expect('Cross-Origin-Embedder-Policy' in isolationHeaders(userAgent)).toBe(isolated);
   });
 });

@@ -59,8 +59,9 @@ self.addEventListener('fetch', (event) => {
     ? fromCache(path, () => fetch(request))
     : onDemand.has(path)
       ? fromCache(path, () => fetchAndKeep(event, path))
-      : fetch(request);
-  event.respondWith(answer.then(isolated));
+      : undefined;
+  if (isolates) event.respondWith((answer ?? fetch(request)).then(isolated));
+  else if (answer) event.respondWith(answer);
 });
 
 const isolationHeaders = {
@@ -68,6 +69,8 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
 } as const;
+/** As npm start's server does not: see there why Firefox is served without isolation. */
+const isolates = !/\bFirefox\//.test(self.navigator.userAgent);
 
 /**
  * The app's own answer with the headers that make the page cross-origin isolated (the optimiser's

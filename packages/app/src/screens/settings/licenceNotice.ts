@@ -33,6 +33,7 @@ export const thirdPartyComponents: readonly ThirdPartyComponent[] = [
     packages: ['@bufbuild/protobuf'],
   },
   { name: 'onnxruntime-web', licence: 'MIT', packages: ['onnxruntime-web'] },
+  { name: 'fsrs-browser', licence: 'BSD-3-Clause', packages: ['fsrs-browser'] },
   { name: 'espeak-ng', licence: 'GPL-3.0', packages: ['@echogarden/espeak-ng-emscripten'] },
   { name: 'Vazirmatn (Saber Rastikerdar)', licence: 'OFL-1.1', packages: ['vazirmatn'] },
 ];
