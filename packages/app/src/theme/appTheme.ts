@@ -1,5 +1,11 @@
 import { drawerClasses } from '@mui/material/Drawer';
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import {
+  alpha,
+  createTheme,
+  decomposeColor,
+  recomposeColor,
+  type Theme,
+} from '@mui/material/styles';
 import { darkScheme, lightScheme, type ColorScheme } from './colorSchemes.ts';
 
 declare module '@mui/material/styles' {
@@ -17,6 +23,18 @@ export const themeChangeMs = 200;
 const fontFamily = ['Vazirmatn', 'system-ui', 'sans-serif'].join(', ');
 
 /**
+ * A filled control's hovered ground: its colour under its own text colour at 8 %, the hover
+ * layer of Material 3. MUI's default darkens the colour by 30 %, which in the dark scheme brings
+ * the dark label on a light ground under the AA contrast while hovered.
+ */
+function hovered(color: string, on: string): string {
+  const base = decomposeColor(color).values;
+  const layer = decomposeColor(on).values;
+  const mixed = base.slice(0, 3).map((value, i) => Math.round(value * 0.92 + layer[i]! * 0.08));
+  return recomposeColor({ type: 'rgb', values: mixed as [number, number, number] });
+}
+
+/**
  * Builds the light or the dark theme of the app: one procedure for both. MUI's Persian locale
  * is left out: it names only components the app does not use (pagination, autocomplete,
  * alerts, ratings), and it builds a number formatter when it loads, which costs the start-up.
@@ -27,9 +45,17 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
     scheme: s,
     palette: {
       mode: brightness,
-      primary: { main: s.primary, contrastText: s.onPrimary },
-      secondary: { main: s.secondary, contrastText: s.onSecondary },
-      error: { main: s.error, contrastText: s.onError },
+      primary: {
+        main: s.primary,
+        dark: hovered(s.primary, s.onPrimary),
+        contrastText: s.onPrimary,
+      },
+      secondary: {
+        main: s.secondary,
+        dark: hovered(s.secondary, s.onSecondary),
+        contrastText: s.onSecondary,
+      },
+      error: { main: s.error, dark: hovered(s.error, s.onError), contrastText: s.onError },
       background: { default: s.surface, paper: s.surfaceContainerLow },
       text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
       divider: alpha(s.outlineVariant, 0.5),
