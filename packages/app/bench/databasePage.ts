@@ -17,7 +17,7 @@ import {
   selectSql,
   type BenchRow,
 } from '@yadbox/core/bench';
-import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import type { BareStatement } from './bareProtocol.ts';
 import { bareWorker } from './bareWorker.ts';
