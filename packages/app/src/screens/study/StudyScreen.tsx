@@ -341,12 +341,17 @@ const AnswerControls = memo(function AnswerControls(props: {
   // The previews follow `scheduling` too, which the session reads when it works them out.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const previews = useMemo(() => session.previews(card), [session, card, scheduling]);
+  // Built at the first turn of a card rather than with the screen, which then opens sooner.
+  const [barBuilt, setBarBuilt] = useState(revealed);
+  if (revealed && !barBuilt) setBarBuilt(true);
   return (
     // The rating bar must stay usable while a message shows.
     <div {...keepClear}>
       <div hidden={!revealed}>
         {/* Hidden, it keeps its state, so that an answer being stored does not redraw it. */}
-        <RatingBar onRate={onRate} previews={previews} enabled={!(props.busy && revealed)} />
+        {barBuilt && (
+          <RatingBar onRate={onRate} previews={previews} enabled={!(props.busy && revealed)} />
+        )}
       </div>
       <div hidden={revealed}>
         <ShowAnswerButton session={session} />
