@@ -21,6 +21,10 @@ describe('mirrorForRtl', () => {
     ],
     ['four values', 'margin:1px 2px 3px 4px;padding:0 8px 0 16px;border-width:1px 2px 3px 4px;'],
     ['four colours', 'border-color:red green blue yellow;border-style:solid dotted none double;'],
+    [
+      'colour functions',
+      'border-color:rgba(0, 0, 0, 0.1) red rgb(1, 2, 3) blue;color:rgba(1, 2, 3, 0.5);',
+    ],
     ['radius', 'border-radius:4px 8px 12px 16px;'],
     ['shadows', 'box-shadow:2px 3px 4px rgba(0,0,0,0.2);text-shadow:1px 1px #000;'],
     ['translations', 'transform:translateX(-50%) scale(1.2);'],

@@ -9,6 +9,13 @@ const unsignedZero = /^(?:inset\s+)?-?(?:0|0?\.0+)(?:[a-z%]*)?(?:\s|,|$)/i;
 
 type Mirroring = 'none' | 'sides' | 'full';
 
+/** How many values `value` lists, a function (a colour's `rgba(…)`) counting as one. */
+const listed = (value: string) =>
+  value
+    .replace(/\([^()]*\)/g, '()')
+    .trim()
+    .split(/\s+/).length;
+
 /**
  * How `property: value` changes when mirrored. CSSJanus changes a side, a direction, a cursor
  * or a translation named, a shadow's offset, a background placed in percent, a radius or a
@@ -23,7 +30,8 @@ function mirroring(property: string, value: string): Mirroring {
   if (property.endsWith('shadow') || property.includes('translate')) return 'full';
   if (property.includes('background') && value.includes('%')) return 'full';
   if (property.endsWith('radius') && /[\s/]/.test(value.trim())) return 'full';
-  if (fourSided.test(property) && value.trim().split(/\s+/).length >= 4) return 'full';
+  // CSSJanus's first calls take milliseconds each on a slow phone: it compiles its expressions.
+  if (fourSided.test(property) && listed(value) >= 4) return 'full';
   if (!sides.test(property) && !sides.test(value)) return 'none';
   return /[()`/\\]|ltr|rtl|resize|translate|direction/i.test(property + value) ? 'full' : 'sides';
 }
