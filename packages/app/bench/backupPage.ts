@@ -1,6 +1,6 @@
 import { AppDatabase, backupFileName } from '@yadbox/core';
 import { median, sample, type BenchRow } from '@yadbox/core/bench';
-import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { DatabaseFiles } from '../src/platform/web/databaseFiles.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import type { BareCommand, BareReply } from './bareProtocol.ts';

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { allTables, indexStatements, RowReader } from '@yadbox/core';
-import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { databasePoolName } from '../src/workers/dbProtocol.ts';
 import type { BareCommand, BareReply } from './bareProtocol.ts';
 

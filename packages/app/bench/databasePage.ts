@@ -17,7 +17,7 @@ import {
   selectSql,
   type BenchRow,
 } from '@yadbox/core/bench';
-import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import type { BareStatement } from './bareProtocol.ts';
 import { bareWorker } from './bareWorker.ts';
@@ -34,8 +34,10 @@ async function runDatabaseBench(): Promise<BenchRow[]> {
   await bare({ kind: 'open' });
   const transport = await WorkerTransport.open('bench.sqlite');
   const db = await AppDatabase.open(transport, { connectionPragmas });
-  // The workload's cards are deck 1's, as in the bare file; the app starts a new file's ids elsewhere.
-  await db.execute("INSERT INTO decks (id, name) VALUES (1, 'bench')");
+  // The shared workload names deck 1 and cards 1 to N, as the bare engine's file has them; a new
+  // file's ids start at a random point of its own.
+  await db.execute('UPDATE sqlite_sequence SET seq = 0');
+  await db.execute("INSERT INTO decks (name) VALUES ('bench')");
 
   const bareInsert = await sample(() => bare({ kind: 'insert', sql: insertSql, rows }), {
     runs: 5,

@@ -112,7 +112,6 @@ const probes = `(() => {
     return gaps;
   };
   window.footprint = async () => {
-    window.gc?.();
     await new Promise((resolve) => setTimeout(resolve, 100));
     return {
       heap: performance.memory?.usedJSHeapSize ?? Number.NaN,
@@ -120,6 +119,22 @@ const probes = `(() => {
     };
   };
 })()`;
+
+/**
+ * The page's heap and elements after a garbage collection that also empties the engine's caches
+ * (the devtools protocol's, as the browser does under memory pressure). After the page's own
+ * `gc()`, what this benchmark's fill had handed to the page (over 60 MiB) was still counted, even
+ * after a reload: it is none of the app's.
+ */
+async function footprint(page: Page): Promise<{ heap: number; nodes: number }> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+  } finally {
+    await session.detach();
+  }
+  return page.evaluate(() => window.footprint!());
+}
 
 const tileSelector = (deckId: number) => `[data-deck-id="${deckId}"] button`;
 const tab = (path: string) => `nav a[href="${path}"]`;
@@ -173,7 +188,7 @@ export async function benchDecks(options: {
 }
 
 async function measure(url: string, chromiumPath: string): Promise<BenchRow[]> {
-  const args = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
+  const args = ['--enable-precise-memory-info'];
   // The probes name their conditions as text, which the app's content policy would refuse.
   return withProfile(chromiumPath, (context) => measureIn(context, url), { args, bypassCSP: true });
 }
@@ -190,11 +205,11 @@ async function measureIn(context: BrowserContext, url: string): Promise<BenchRow
   await page.evaluate(probes);
   // Whether the rows handed to the page to fill its database stay in its heap: the heap after
   // the fill against the heap after a new page load, which the figures below start from.
-  const afterFill = await page.evaluate(() => window.footprint!());
+  const afterFill = await footprint(page);
   await page.reload();
   await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
   await page.evaluate(probes);
-  const afterReload = await page.evaluate(() => window.footprint!());
+  const afterReload = await footprint(page);
 
   const home: number[] = [];
   for (let run = -1; run < runs; run++) {
@@ -204,14 +219,14 @@ async function measureIn(context: BrowserContext, url: string): Promise<BenchRow
   }
 
   const firstPaint = { [small]: [] as number[], [large]: [] as number[] };
-  const footprint: Record<number, { heap: number; nodes: number }> = {};
+  const footprints: Record<number, { heap: number; nodes: number }> = {};
   for (let run = -1; run < runs; run++) {
     for (const deckId of [small, large]) {
       const ms = await openDeck(page, deckId);
       if (run >= 0) firstPaint[deckId]!.push(ms);
       if (run === runs - 1) {
         await page.waitForTimeout(500);
-        footprint[deckId] = await page.evaluate(() => window.footprint!());
+        footprints[deckId] = await footprint(page);
       }
       await backHome(page);
     }
@@ -265,18 +280,18 @@ async function measureIn(context: BrowserContext, url: string): Promise<BenchRow
     {
       group,
       name: `deck detail of ${largeDeck} cards, DOM elements`,
-      value: footprint[large]!.nodes,
+      value: footprints[large]!.nodes,
       unit: 'elements',
-      baseline: footprint[small]!.nodes,
+      baseline: footprints[small]!.nodes,
       target: { ratio: 'atMost', bound: 1.1 },
       note: `baseline: ${smallDeck} cards; ${nodesMidway} after scrolling 21,600 px`,
     },
     {
       group,
       name: `deck detail of ${largeDeck} cards, JS heap after GC`,
-      value: heapMb(footprint[large]!.heap),
+      value: heapMb(footprints[large]!.heap),
       unit: 'MiB',
-      baseline: heapMb(footprint[small]!.heap),
+      baseline: heapMb(footprints[small]!.heap),
       target: { ratio: 'atMost', bound: 1.1 },
       note: `baseline: ${smallDeck} cards; every id is held, rows only around the view`,
     },

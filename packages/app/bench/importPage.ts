@@ -1,7 +1,7 @@
 import { AnkiImporter, AppDatabase, CardImportWriter, systemClock } from '@yadbox/core';
 import { cardRows, insertSql, median, type BenchRow } from '@yadbox/core/bench';
 import { BrowserDocumentFiles } from '../src/platform/web/documentFiles.ts';
-import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import { WorkerImportReader } from '../src/platform/web/workerImportReader.ts';
 import { bareWorker } from './bareWorker.ts';

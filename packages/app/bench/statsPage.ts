@@ -2,7 +2,7 @@ import { AppDatabase, ReviewRepository, StatsService, systemClock } from '@yadbo
 import { median } from '@yadbox/core/bench';
 import { reviewTotalsTable, reviewTotalsTriggers } from '../../core/src/db/reviewTotals.ts';
 import { statsInMemory } from '../../core/src/testing/statsInMemory.ts';
-import { connectionPragmas } from '../src/platform/web/connectionPragmas.ts';
+import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
 import { bareWorker } from './bareWorker.ts';
 

@@ -10,8 +10,15 @@ import { exposeForBrowserTests } from './platform/web/testHooks.ts';
 import { homeShownMark, marked } from './hooks/paintMarks.ts';
 import { preloadScreenAt, preloadScreensAfterHome } from './router/routes.tsx';
 
-function main(): void {
-  preloadScreenAt(window.location.pathname);
+/** How long the first render waits for the database before it says that it is opening. */
+const openingShownAfterMs = 1000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main(): Promise<void> {
+  // The first screen's code arrives with the app's (the page preloads both): waiting for it
+  // lets the first render show the screen, rather than a placeholder that React then holds up.
+  const firstScreen = preloadScreenAt(window.location.pathname);
   const session = new DatabaseSession();
   void session.start();
 
@@ -24,6 +31,12 @@ function main(): void {
   container.pluginManager.restore();
   exposeForBrowserTests(session, container);
 
+  // The database opens beside the app's code and is usually open by now; a short wait for it
+  // spares the page rendering "opening" for a moment and then everything again.
+  await Promise.all([
+    firstScreen.catch(() => undefined),
+    Promise.race([session.settled(), delay(openingShownAfterMs)]),
+  ]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>{buildApp(container)}</StrictMode>,
   );
@@ -40,4 +53,4 @@ function main(): void {
   });
 }
 
-main();
+void main();

@@ -26,29 +26,44 @@ const colors: Record<ReviewRating, (theme: Theme) => { bgcolor: string; color: s
  * what it shows, its label and then its preview. Its styles are classes made once per theme,
  * since the bar is drawn anew for every card.
  */
-export function RatingBar(props: RatingBarProps) {
+export const RatingBar = memo(function RatingBar(props: RatingBarProps) {
   return (
     <div className="yb-rating-bar" data-testid="rating-bar" data-enabled={props.enabled}>
       <RatingBarStyles />
-      {ReviewRating.values.map((rating) => {
-        const preview = props.previews[rating];
-        return (
-          <ButtonBase
-            key={rating}
-            className={`yb-rating yb-rating-${rating}`}
-            aria-disabled={!props.enabled}
-            onClick={() => {
-              if (props.enabled) props.onRate(rating);
-            }}
-          >
-            <span className="yb-rating-label">{ratingTexts[rating]}</span>
-            {preview !== undefined && <span className="yb-rating-preview">{preview}</span>}
-          </ButtonBase>
-        );
-      })}
+      {ReviewRating.values.map((rating) => (
+        <RatingButton
+          key={rating}
+          rating={rating}
+          preview={props.previews[rating]}
+          enabled={props.enabled}
+          onRate={props.onRate}
+        />
+      ))}
     </div>
   );
-}
+});
+
+/** One answer; drawn again only when its preview or the bar's state changes. */
+const RatingButton = memo(function RatingButton(props: {
+  rating: ReviewRating;
+  preview: string | undefined;
+  enabled: boolean;
+  onRate: (rating: ReviewRating) => void;
+}) {
+  const { rating, preview, enabled, onRate } = props;
+  return (
+    <ButtonBase
+      className={`yb-rating yb-rating-${rating}`}
+      aria-disabled={!enabled}
+      onClick={() => {
+        if (enabled) onRate(rating);
+      }}
+    >
+      <span className="yb-rating-label">{ratingTexts[rating]}</span>
+      {preview !== undefined && <span className="yb-rating-preview">{preview}</span>}
+    </ButtonBase>
+  );
+});
 
 /** The rating bar's classes; drawn again only when the theme changes. */
 const RatingBarStyles = memo(function RatingBarStyles() {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { errorMessage } from '@yadbox/core';
 import { take, type Observable, type Subscription } from 'rxjs';
 import { useService } from './useContainer.ts';
@@ -26,7 +26,9 @@ export function useLiveQuery<T>(
     source,
     state: loading,
   });
-  useEffect(() => {
+  // Subscribed before the frame is painted rather than after: the query then runs in the
+  // worker while the page lays out and paints, and its answer is there sooner.
+  useLayoutEffect(() => {
     let query: Subscription | undefined;
     let retry: Subscription | undefined;
     const subscribe = () => {

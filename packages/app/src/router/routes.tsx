@@ -94,11 +94,13 @@ export const appRoutes: ScreenRoute[] = [
   },
 ];
 
-/** Starts loading the code of the screen at `pathname`, so it is ready when the data is. */
-export function preloadScreenAt(pathname: string): void {
-  for (const match of matchRoutes(appRoutes, pathname) ?? []) {
-    void (match.route as ScreenRoute).handle?.screen.preload();
-  }
+/** Loads the code of the screen at `pathname`, so that it is ready when the data is. */
+export function preloadScreenAt(pathname: string): Promise<unknown> {
+  return Promise.all(
+    (matchRoutes(appRoutes, pathname) ?? []).map((match) =>
+      (match.route as ScreenRoute).handle?.screen.preload(),
+    ),
+  );
 }
 
 /**

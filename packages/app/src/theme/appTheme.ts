@@ -192,8 +192,15 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
   });
 }
 
-/** The two themes of the app, from the seed colour. */
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
+/** The two themes of the app, from the seed colour; each is built when first used. */
 export const AppTheme: { readonly light: Theme; readonly dark: Theme } = {
-  light: buildTheme('light', lightScheme),
-  dark: buildTheme('dark', darkScheme),
+  get light() {
+    return (light ??= buildTheme('light', lightScheme));
+  },
+  get dark() {
+    return (dark ??= buildTheme('dark', darkScheme));
+  },
 };

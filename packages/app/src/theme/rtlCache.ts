@@ -1,5 +1,5 @@
 import createCache from '@emotion/cache';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { mirrorForRtl } from './rtlStyles.ts';
 
 /** Styles are written left to right and mirrored for the right-to-left page. */
-export const rtlCache = createCache({ key: 'rtl', stylisPlugins: [rtlPlugin] });
+export const rtlCache = createCache({ key: 'rtl', stylisPlugins: [mirrorForRtl] });

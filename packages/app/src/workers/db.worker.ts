@@ -1,12 +1,21 @@
 /// <reference lib="webworker" />
-import { DatabaseHost, SqliteResultCode } from '@yadbox/core';
+import {
+  AppDatabase,
+  DatabaseHost,
+  DatabaseUnreadableException,
+  errorMessage,
+  InProcessTransport,
+  SqliteResultCode,
+} from '@yadbox/core';
 import { loadSqlite } from '@yadbox/core/engine';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { connectionPragmas } from './connectionPragmas.ts';
 import { CollectionFiles } from './collectionFiles.ts';
 import {
   databasePoolName,
   type FileReply,
   type FileRequest,
+  type OpenedFile,
   type OpenFailure,
   type WorkerCommand,
   type WorkerEvent,
@@ -45,12 +54,29 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
   if (lifeline) await holdLifeline(lifeline);
   const sqlite3 = await engine;
   const path = `/${fileName}`;
-  let lastError: unknown;
-  for (let attempt = 0; attempt < openAttempts; attempt++) {
+  let opened: DatabaseHost | null;
+  try {
+    opened = await openFile(sqlite3, path);
+  } catch (error) {
+    opened = isQuotaError(error) ? await openForReading(sqlite3, path) : null;
+    if (!opened) {
+      post({ kind: 'openFailed', failure: classify(error), message: String(error) });
+      return;
+    }
+  }
+  try {
+    post({ kind: 'opened', file: await prepare(opened) });
+  } catch (error) {
+    post({ kind: 'openFailed', failure: 'failed', message: errorMessage(error) });
+  }
+}
+
+/** Opens `path` in the pool, waiting for a tab that was just taken over to let go of it. */
+async function openFile(sqlite3: Sqlite3Static, path: string): Promise<DatabaseHost> {
+  for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
-      const db = new pool.OpfsSAHPoolDb(path);
-      host = new DatabaseHost(sqlite3, db, hostOptions);
+      host = new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(path), hostOptions);
       files = new CollectionFiles(pool, path, {
         close: () => {
           host?.handle({ kind: 'close' });
@@ -60,25 +86,32 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
           host = new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(path), hostOptions);
         },
       });
-      post({ kind: 'opened' });
-      return;
+      return host;
     } catch (error) {
-      lastError = error;
-      if (isQuotaError(error) && (await openForReading(sqlite3, path))) return;
-      if (!isBusy(error)) break;
+      if (!isBusy(error) || attempt === openAttempts) throw error;
       await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
     }
   }
-  post({ kind: 'openFailed', failure: classify(lastError), message: String(lastError) });
+}
+
+/** Brings the open file to the app's schema here, without a round trip through the page. */
+async function prepare(opened: DatabaseHost): Promise<OpenedFile> {
+  try {
+    await AppDatabase.open(new InProcessTransport(opened), { connectionPragmas });
+    return { readable: true };
+  } catch (error) {
+    if (!(error instanceof DatabaseUnreadableException)) throw error;
+    return { readable: false, message: error.cause.message, code: error.cause.code };
+  }
 }
 
 /**
  * Without room for the pool to start, the collection is read into memory from the pool's folder
  * and opened there for reading only; every write is refused as one that found no room.
  */
-async function openForReading(sqlite3: Sqlite3Static, path: string): Promise<boolean> {
+async function openForReading(sqlite3: Sqlite3Static, path: string): Promise<DatabaseHost | null> {
   const bytes = await readPooledFile(databasePoolName, path).catch(() => null);
-  if (!bytes) return false;
+  if (!bytes) return null;
   const db = openCopyForReading(sqlite3, bytes);
   host = new DatabaseHost(sqlite3, db, { takeStorageRefusal: () => true });
   const noRoom = () => {
@@ -86,8 +119,7 @@ async function openForReading(sqlite3: Sqlite3Static, path: string): Promise<boo
   };
   const copy = { exportFile: () => sqlite3.capi.sqlite3_js_db_export(db), importDb: noRoom };
   files = new CollectionFiles(copy, path, { close: () => undefined, reopen: () => undefined });
-  post({ kind: 'opened' });
-  return true;
+  return host;
 }
 
 function isBusy(error: unknown): boolean {

@@ -65,8 +65,17 @@ export type WorkerCommand =
   | { readonly kind: 'file'; readonly id: number; readonly request: FileRequest }
   | DatabaseRequestEnvelope;
 
+/**
+ * The worker opens the file as the app's database: connection settings, schema created or
+ * upgraded, foreign keys on — all before it answers, so that none of it waits on the page's busy
+ * main thread. A file that is no readable database stays open as it is, for recovery.
+ */
+export type OpenedFile =
+  | { readonly readable: true }
+  | { readonly readable: false; readonly message: string; readonly code: number };
+
 export type WorkerEvent =
-  | { readonly kind: 'opened' }
+  | { readonly kind: 'opened'; readonly file: OpenedFile }
   | { readonly kind: 'openFailed'; readonly failure: OpenFailure; readonly message: string }
   | { readonly kind: 'fileReply'; readonly id: number; readonly reply: FileReply }
   | DatabaseResponseEnvelope;

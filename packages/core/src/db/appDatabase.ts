@@ -1,5 +1,6 @@
 import { YadboxError } from '../util/errors.ts';
 import { DatabaseClient, type ClientTime } from './client.ts';
+import { collectionFileName } from './collectionFile.ts';
 import { randomIdStart } from './idSequences.ts';
 import { migrate } from './migration.ts';
 import { isStorageFull, SqliteError, type DatabaseTransport } from './protocol.ts';
@@ -30,11 +31,19 @@ export class DatabaseUnreadableException extends YadboxError {
 
 /** The application database: the one connection to "yadbox.sqlite", at the current schema. */
 export class AppDatabase extends DatabaseClient<YadboxSchema> {
-  static readonly fileName = 'yadbox.sqlite';
+  static readonly fileName = collectionFileName;
   static readonly schemaVersion = schemaVersion;
 
   private constructor(transport: DatabaseTransport, time: ClientTime) {
     super(transport, time);
+  }
+
+  /**
+   * The connection behind `transport`, which `open` has already prepared where the file is (the
+   * app's database worker does so before it answers, sparing the page the round trips).
+   */
+  static opened(transport: DatabaseTransport, time: ClientTime = {}): AppDatabase {
+    return new AppDatabase(transport, time);
   }
 
   /** Opens the connection behind `transport`: reads the version, creates or upgrades, enables foreign keys. */

@@ -1,7 +1,7 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeTimers } from '../testing/fakeTime.ts';
-import { openMemoryDatabase } from '../testing/memoryDatabase.ts';
+import { openMemoryConnection, openMemoryDatabase, rawClient } from '../testing/memoryDatabase.ts';
 import { databaseTexts } from '../texts/database.ts';
 import { AppDatabase } from './appDatabase.ts';
 import { transactionIdleLimitMs } from './client.ts';
@@ -202,6 +202,32 @@ describe('the outer client used inside its own transaction', () => {
     });
     expect(await waiting).toHaveLength(13);
     expect(timers.pendingCount).toBe(0);
+  });
+});
+
+describe('requests', () => {
+  it('leave at once on a free connection, and in turn behind one that is held', async () => {
+    const transport = await openMemoryConnection();
+    const sent: string[] = [];
+    const send = transport.send.bind(transport);
+    transport.send = (request) => {
+      sent.push(request.kind);
+      return send(request);
+    };
+    const db = rawClient(transport);
+    // Sent before the caller goes on, so ahead of whatever it does next in this task.
+    const first = db.execute('SELECT 1');
+    expect(sent).toEqual(['run']);
+    await first;
+    let letGo!: () => void;
+    const held = db.whileIdle(() => new Promise<void>((r) => (letGo = r)));
+    await Promise.resolve();
+    const queued = db.atomic([{ sql: 'SELECT 2', params: [] }]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sent).toEqual(['run']);
+    letGo();
+    await Promise.all([held, queued]);
+    expect(sent).toEqual(['run', 'atomic']);
   });
 });
 

@@ -198,7 +198,9 @@ export class DatabaseClient<DB> implements SqlExecutor<DB> {
   async _exclusive<T>(work: (send: Send) => Promise<T>): Promise<T> {
     // Only the work of a transaction runs now: this call is its own, and would wait for it.
     if (this._workRunning > 0) throw new YadboxError(ownTransactionError, usedInsideOwnTransaction);
-    const release = await this._turn();
+    // A free connection is taken at once, so that the request leaves in this very task, ahead
+    // of whatever the caller's state change sets off next (a screen's render).
+    const release = this._mutex.tryLock() ?? (await this._turn());
     try {
       return await work(this._send);
     } finally {

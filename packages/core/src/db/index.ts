@@ -1,6 +1,7 @@
 export * from './appDatabase.ts';
 export * from './client.ts';
 export * from './codecs.ts';
+export * from './collectionFile.ts';
 export type * from './executor.ts';
 export * from './fileInspection.ts';
 export * from './host.ts';

@@ -16,6 +16,16 @@ export class Mutex {
     return this._held;
   }
 
+  /**
+   * The release, when the lock is free and so taken at once, without waiting even a microtask;
+   * null while someone holds it.
+   */
+  tryLock(): (() => void) | null {
+    if (this._held) return null;
+    this._held = true;
+    return this._releaser();
+  }
+
   queue(): MutexTurn {
     let grant!: () => void;
     let granted = false;

@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar } from '@mui/material';
 import { studyTexts } from '@yadbox/core';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -37,7 +38,7 @@ export const keepClear = { 'data-keep-clear': '' } as const;
  * The one message bar of a screen: `message` while `open`, at the bottom of the window, raised
  * above every control marked with `keepClear` that would otherwise be under it.
  */
-export function MessageBar(props: {
+export const MessageBar = memo(function MessageBar(props: {
   message: ShownMessage | null;
   open: boolean;
   onClose: () => void;
@@ -88,7 +89,7 @@ export function MessageBar(props: {
       }
     />
   );
-}
+});
 
 /**
  * The bar's distance from the bottom while it shows, measured again whenever the page scrolls,

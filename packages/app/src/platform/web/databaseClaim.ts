@@ -1,9 +1,9 @@
-import { AppDatabase, DatabaseUnreadableException } from '@yadbox/core';
-import { connectionPragmas } from './connectionPragmas.ts';
+import { AppDatabase, DatabaseUnreadableException, SqliteError } from '@yadbox/core';
+import { connectionPragmas } from '../../workers/connectionPragmas.ts';
 import { DatabaseFiles } from './databaseFiles.ts';
+import { requestDatabaseLock } from './databaseLock.ts';
+import { openInWorker, takeEarlyClaim, type WorkerOpening } from './databaseWorker.ts';
 import { WorkerTransport } from './workerTransport.ts';
-
-const lockName = 'yadbox-database';
 
 export type DatabaseClaim =
   | {
@@ -28,54 +28,35 @@ export type DatabaseClaim =
  * `onLost` runs when another tab takes it from this one, `onEnded` when the worker stops on its
  * own (it crashed or hung).
  */
-export function claimDatabase(options: {
+export async function claimDatabase(options: {
   readonly takeOver: boolean;
   readonly onLost: () => void;
   readonly onEnded: (reason: string) => void;
 }): Promise<DatabaseClaim> {
+  const fileName = AppDatabase.fileName;
   if (!('locks' in navigator)) {
-    return openWorkerDatabase(options.onEnded).then((opened) =>
-      claimOf(opened, async () => opened.transport.terminate()),
-    );
+    const opened = await openWorkerDatabase(openInWorker(fileName), options.onEnded);
+    return claimOf(opened, async () => opened.transport.terminate());
   }
-  return new Promise<DatabaseClaim>((resolve, reject) => {
-    let transport: WorkerTransport | undefined;
-    let releaseLock!: () => void;
-    const held = new Promise<void>((r) => (releaseLock = r));
-    const request = navigator.locks
-      .request(
-        lockName,
-        options.takeOver ? { steal: true } : { ifAvailable: true },
-        async (lock) => {
-          if (!lock) {
-            resolve({ kind: 'inOtherTab' });
-            return;
-          }
-          try {
-            const opened = await openWorkerDatabase(options.onEnded);
-            transport = opened.transport;
-            resolve(
-              claimOf(opened, () => {
-                releaseLock();
-                return request;
-              }),
-            );
-          } catch (error) {
-            reject(error);
-            return;
-          }
-          await held;
-          transport.terminate();
-        },
-      )
-      .catch((error: unknown) => {
-        if (error instanceof DOMException && error.name === 'AbortError') {
-          transport?.terminate('the database was taken over by another tab');
-          options.onLost();
-        } else {
-          reject(error);
-        }
-      });
+  // The page's start-up entry asked for the lock and had the worker open the file at once.
+  const early = options.takeOver ? undefined : takeEarlyClaim(fileName);
+  const lock = await (early?.lock ?? requestDatabaseLock(options.takeOver));
+  if (!lock) return { kind: 'inOtherTab' };
+  let opened: OpenedWorker;
+  try {
+    opened = await openWorkerDatabase(early?.opening() ?? openInWorker(fileName), options.onEnded);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+  const { transport } = opened;
+  void lock.lost.then(() => {
+    transport.terminate('the database was taken over by another tab');
+    options.onLost();
+  });
+  return claimOf(opened, () => {
+    transport.terminate();
+    return lock.release();
   });
 }
 
@@ -93,21 +74,18 @@ function claimOf(opened: OpenedWorker, release: () => Promise<void>): DatabaseCl
   return { kind: 'owned', database, files: new DatabaseFiles(transport, database), release };
 }
 
-async function openWorkerDatabase(onEnded: (reason: string) => void): Promise<OpenedWorker> {
-  const transport = await WorkerTransport.open(AppDatabase.fileName);
-  try {
-    const database = await openAppDatabase(transport);
-    transport.onEnded(onEnded);
-    return { transport, database };
-  } catch (error) {
-    // A damaged file keeps its worker, so that a backup can replace it or the file be saved.
-    if (error instanceof DatabaseUnreadableException) {
-      transport.onEnded(onEnded);
-      return { transport, database: error };
-    }
-    transport.terminate();
-    throw error;
-  }
+async function openWorkerDatabase(
+  opening: WorkerOpening,
+  onEnded: (reason: string) => void,
+): Promise<OpenedWorker> {
+  const transport = await WorkerTransport.take(opening);
+  transport.onEnded(onEnded);
+  const { opened } = transport;
+  // A damaged file keeps its worker, so that a backup can replace it or the file be saved.
+  const database = opened.readable
+    ? AppDatabase.opened(transport)
+    : new DatabaseUnreadableException(new SqliteError(opened.message, opened.code));
+  return { transport, database };
 }
 
 /** Opens the file behind `transport` as the app's database: connection settings, schema. */

@@ -78,6 +78,19 @@ export class DatabaseSession {
 
   getSnapshot = (): DatabaseSessionState => this._state;
 
+  /** Resolves once the session is no longer opening (ready, refused or failed). */
+  settled(): Promise<DatabaseSessionState> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this._state.kind === 'opening') return;
+        unsubscribe();
+        resolve(this._state);
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
+  }
+
   /** Opens the database if no other tab holds it; `takeOver` takes it from the tab that does. */
   async start(takeOver = false): Promise<void> {
     this._set({ kind: 'opening' });

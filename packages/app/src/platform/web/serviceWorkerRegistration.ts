@@ -20,13 +20,8 @@ export function registerServiceWorker(
       })
       .catch((error: unknown) => console.debug(`service worker not installed: ${String(error)}`));
   };
-  const settled = () => {
-    const kind = session.state.kind;
-    if (kind === 'opening') return;
-    unsubscribe();
-    if (kind === 'ready') void firstScreenPainted.then(register);
+  void session.settled().then((state) => {
+    if (state.kind === 'ready') void firstScreenPainted.then(register);
     else register();
-  };
-  const unsubscribe = session.subscribe(settled);
-  settled();
+  });
 }

@@ -5,12 +5,13 @@ import {
   type DatabaseResponse,
   type DatabaseTransport,
 } from '@yadbox/core';
-import { takeDatabaseWorker } from './databaseWorker.ts';
+import { openInWorker, type WorkerOpening } from './databaseWorker.ts';
 import { testRequestTimeLimitMs } from './testHooks.ts';
 import type {
   FileReply,
   FileRequest,
   FileResults,
+  OpenedFile,
   OpenFailure,
   WorkerCommand,
   WorkerEvent,
@@ -48,7 +49,7 @@ export class WorkerTransport implements DatabaseTransport {
     { resolve: (response: DatabaseResponse) => void; timer: ReturnType<typeof setTimeout> }
   >();
   private readonly _pendingFiles = new Map<number, (reply: FileReply) => void>();
-  private _opened?: { resolve: () => void; reject: (error: Error) => void };
+  private _openedFile: OpenedFile = { readable: true };
   /** Why no request is served any more, once the worker has stopped. */
   private _endedWith: string | undefined;
   private readonly _endedListeners = new Set<(reason: string) => void>();
@@ -61,29 +62,38 @@ export class WorkerTransport implements DatabaseTransport {
     _worker.onerror = (event) => this._fail(event.message || 'the database worker failed');
   }
 
-  /** Starts the worker and opens `fileName` in the origin private file system. */
-  static async open(
-    fileName: string,
+  /**
+   * Starts the worker and opens `fileName` in the origin private file system, as the app's
+   * database at the current schema; `opened` says whether it could be read as one.
+   */
+  static open(fileName: string, options: { timeLimitMs?: number } = {}): Promise<WorkerTransport> {
+    return WorkerTransport.take(openInWorker(fileName), options);
+  }
+
+  /** The transport of a worker that was asked to open its file, once it has. */
+  static async take(
+    opening: WorkerOpening,
     options: { timeLimitMs?: number } = {},
   ): Promise<WorkerTransport> {
-    const worker = takeDatabaseWorker();
+    const { worker, lifeline } = opening;
+    const outcome = await opening.outcome;
+    if (outcome.kind === 'openFailed') {
+      worker.terminate();
+      throw new DatabaseOpenError(outcome.failure, outcome.message);
+    }
     const timeLimitMs = options.timeLimitMs ?? testRequestTimeLimitMs() ?? requestTimeLimitMs;
     const transport = new WorkerTransport(worker, timeLimitMs);
+    transport._openedFile = outcome.file;
     // The worker holds this lock for as long as it lives; the browser hands it over when it ends.
-    const lifeline = 'locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null;
-    try {
-      await new Promise<void>((resolve, reject) => {
-        transport._opened = { resolve, reject };
-        transport._post({ kind: 'open', fileName, lifeline });
-      });
-    } catch (error) {
-      worker.terminate();
-      throw error;
-    }
     if (lifeline) {
       void navigator.locks.request(lifeline, () => transport._end(databaseTexts.workerEnded));
     }
     return transport;
+  }
+
+  /** What the worker found when it opened the file. */
+  get opened(): OpenedFile {
+    return this._openedFile;
   }
 
   send(request: DatabaseRequest): Promise<DatabaseResponse> {
@@ -161,15 +171,10 @@ export class WorkerTransport implements DatabaseTransport {
       this._pending.delete(event.id);
       clearTimeout(pending.timer);
       pending.resolve(event.response);
-    } else if (event.kind === 'opened') {
-      this._opened?.resolve();
-    } else {
-      this._opened?.reject(new DatabaseOpenError(event.failure, event.message));
     }
   }
 
   private _fail(message: string): void {
-    this._opened?.reject(new DatabaseOpenError('failed', message));
     for (const { resolve, timer } of this._pending.values()) {
       clearTimeout(timer);
       resolve(failure(message));

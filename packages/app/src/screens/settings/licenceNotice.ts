@@ -18,7 +18,7 @@ export const thirdPartyComponents: readonly ThirdPartyComponent[] = [
     licence: 'MIT',
     packages: ['@emotion/react', '@emotion/styled', '@emotion/cache'],
   },
-  { name: 'stylis-plugin-rtl', licence: 'MIT', packages: ['stylis-plugin-rtl'] },
+  { name: 'CSSJanus', licence: 'Apache-2.0', packages: ['cssjanus'] },
   { name: 'React Router', licence: 'MIT', packages: ['react-router'] },
   { name: 'TanStack Query', licence: 'MIT', packages: ['@tanstack/react-query'] },
   { name: 'TanStack Virtual', licence: 'MIT', packages: ['@tanstack/react-virtual'] },

@@ -6,7 +6,6 @@ import VolumeMuteOutlinedIcon from '@mui/icons-material/VolumeMuteOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import {
   AppBar,
-  Box,
   Button,
   CircularProgress,
   GlobalStyles,
@@ -24,9 +23,11 @@ import {
   type CardRow,
   type DeckScheduling,
   type MediaBlob,
+  type ReviewRating,
 } from '@yadbox/core';
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -90,20 +91,24 @@ export function StudyScreen(props: { deckId: number }) {
 
   const card = currentCard(state);
   useLayoutEffect(() => (card ? markAfterPaint(cardShownMark) : undefined), [card]);
-  // A control that goes with its side (a rating button that was pressed) gives the focus back to
-  // the screen, where the keys keep working and a screen reader keeps its place.
+  // A control that goes with its side (a rating button that was pressed, now hidden) gives the
+  // focus back to the screen, where the keys keep working and a screen reader keeps its place.
   useLayoutEffect(() => {
-    if (document.activeElement === document.body) main.current?.focus({ preventScroll: true });
+    const focused = document.activeElement;
+    if (focused === document.body || focused?.closest('[hidden]')) {
+      main.current?.focus({ preventScroll: true });
+    }
   }, [card, state.revealed]);
 
+  // Stable, so that the message bar is drawn again only when its message changes.
+  const dismissMessage = useCallback(() => {
+    const shown = session.state.message;
+    if (shown) session.dismissMessage(shown.id);
+  }, [session]);
+
   return (
-    <Box
-      component="main"
-      tabIndex={-1}
-      ref={main}
-      aria-busy={state.busy || undefined}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none' }}
-    >
+    <main className="yb-study-screen" tabIndex={-1} ref={main} aria-busy={state.busy || undefined}>
+      <StudyScreenStyles />
       <StudyTopBar
         session={session}
         autoSpeak={state.autoSpeak}
@@ -111,23 +116,13 @@ export function StudyScreen(props: { deckId: number }) {
         canUndo={state.lastAnswer !== null || state.busy}
         onClose={navigation.pop}
       />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-        }}
-      >
+      <div className="yb-study-body">
         {state.loadError !== null ? (
           <MessageViewForError message={state.loadError} onRetry={() => void session.loadQueue()} />
         ) : state.queue === null ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <div className="yb-study-loading">
             <CircularProgress />
-          </Box>
+          </div>
         ) : card ? (
           <StudyLayout state={state} card={card} session={session} />
         ) : (
@@ -140,13 +135,9 @@ export function StudyScreen(props: { deckId: number }) {
             onLeave={navigation.pop}
           />
         )}
-      </Box>
-      <MessageBar
-        message={state.message}
-        open
-        onClose={() => state.message && session.dismissMessage(state.message.id)}
-      />
-    </Box>
+      </div>
+      <MessageBar message={state.message} open onClose={dismissMessage} />
+    </main>
   );
 }
 
@@ -208,7 +199,6 @@ function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySe
   const { state, card, session } = props;
   return (
     <div className="yb-study-layout">
-      <StudyLayoutStyles />
       <ProgressRow position={state.index + 1} length={state.queue?.length ?? 0} />
       <CardPanel
         session={session}
@@ -227,13 +217,30 @@ function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySe
   );
 }
 
-const StudyLayoutStyles = memo(function StudyLayoutStyles() {
-  return <GlobalStyles styles={studyLayoutStyles} />;
+/** The screen's classes; drawn again only when the theme changes. */
+const StudyScreenStyles = memo(function StudyScreenStyles() {
+  return <GlobalStyles styles={studyScreenStyles} />;
 });
 
 /** Selectors of two classes where they restyle a component, whose own styles come later. */
-function studyLayoutStyles(theme: Theme) {
+function studyScreenStyles(theme: Theme) {
   return {
+    '.yb-study-screen': {
+      height: '100dvh',
+      display: 'flex',
+      flexDirection: 'column',
+      outline: 'none',
+    },
+    '.yb-study-body': {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      maxWidth: 720,
+      marginInline: 'auto',
+    },
+    '.yb-study-loading': { flex: 1, display: 'grid', placeItems: 'center' },
     '.yb-study-layout': {
       flex: 1,
       minHeight: 0,
@@ -316,7 +323,11 @@ const CardPanel = memo(function CardPanel(props: {
   );
 });
 
-/** "Show answer" on the question side, the rating bar with its previews on the answer side. */
+/**
+ * "Show answer" on the question side, the rating bar with its previews on the answer side. Both
+ * stay in place and the other side's is hidden, so that turning a card over and answering it
+ * change attributes and text rather than build and remove buttons.
+ */
 const AnswerControls = memo(function AnswerControls(props: {
   session: StudySession;
   card: CardRow;
@@ -325,27 +336,40 @@ const AnswerControls = memo(function AnswerControls(props: {
   /** The previews follow it: drawn again when weights are adopted or the retention changes. */
   scheduling: DeckScheduling;
 }) {
-  const { session, card } = props;
+  const { session, card, revealed, scheduling } = props;
+  const onRate = useCallback((rating: ReviewRating) => void session.rate(rating), [session]);
+  // The previews follow `scheduling` too, which the session reads when it works them out.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const previews = useMemo(() => session.previews(card), [session, card, scheduling]);
+  // Built at the first turn of a card rather than with the screen, which then opens sooner.
+  const [barBuilt, setBarBuilt] = useState(revealed);
+  if (revealed && !barBuilt) setBarBuilt(true);
   return (
     // The rating bar must stay usable while a message shows.
-    <Box {...keepClear}>
-      {props.revealed ? (
-        <RatingBar
-          onRate={(rating) => void session.rate(rating)}
-          previews={session.previews(card)}
-          enabled={!props.busy}
-        />
-      ) : (
-        <Button
-          variant="contained"
-          fullWidth
-          className="yb-show-answer"
-          onClick={() => session.reveal()}
-        >
-          {studyTexts.showAnswer}
-        </Button>
-      )}
-    </Box>
+    <div {...keepClear}>
+      <div hidden={!revealed}>
+        {/* Hidden, it keeps its state, so that an answer being stored does not redraw it. */}
+        {barBuilt && (
+          <RatingBar onRate={onRate} previews={previews} enabled={!(props.busy && revealed)} />
+        )}
+      </div>
+      <div hidden={revealed}>
+        <ShowAnswerButton session={session} />
+      </div>
+    </div>
+  );
+});
+
+const ShowAnswerButton = memo(function ShowAnswerButton(props: { session: StudySession }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      className="yb-show-answer"
+      onClick={() => props.session.reveal()}
+    >
+      {studyTexts.showAnswer}
+    </Button>
   );
 });
 
