@@ -79,6 +79,11 @@ export function ensureFirefox() {
   return ensureDebianPackage(findFirefox, 'firefox-esr');
 }
 
+/** The openssl command (the update tests make a throwaway certificate with it), installing it when root. */
+export function ensureOpenssl() {
+  return ensureDebianPackage(() => findProgram([], ['openssl']), 'openssl');
+}
+
 /** The folder holding PostgreSQL's initdb and pg_ctl (the newest Debian version first); null when none. */
 export function findPostgres() {
   const versions = existsSync('/usr/lib/postgresql')

@@ -6,6 +6,7 @@ import {
   ensureChromium,
   ensureDependencies,
   ensureFirefox,
+  ensureOpenssl,
   root,
   startPostgres,
   typeProjects,
@@ -24,6 +25,11 @@ if (!firefox) {
   console.error(
     'Firefox is missing: install it with "sudo apt-get install firefox-esr" (or set FIREFOX_PATH).',
   );
+  process.exit(1);
+}
+
+if (!ensureOpenssl()) {
+  console.error('openssl is missing: install it with "sudo apt-get install openssl".');
   process.exit(1);
 }
 

@@ -1,13 +1,18 @@
 import { join } from 'node:path';
 import { median, percentile, type BenchRow } from '@yadbox/core/bench';
-import { generateCollection } from '../../core/src/testing/generateCollection.ts';
-import { pageExecutor } from '../e2e/browser.ts';
 import { ChromiumDriver } from '../e2e/engines/chromiumDriver.ts';
 import type { AppTab, BrowserDriver } from '../e2e/engines/driver.ts';
 import { FirefoxDriver } from '../e2e/engines/firefoxDriver.ts';
 import type { BareStatement } from './bareProtocol.ts';
 import { atRate, phone } from './browser.ts';
 import { build, buildAndServe, buildEmptyPage } from './builds.ts';
+import {
+  collection,
+  dueCards,
+  fillCollection,
+  navigate,
+  recordAnswers,
+} from './studyCollection.ts';
 
 /*
  * Start-up and the next card in Chromium and in Firefox, measured by the same steps through the
@@ -26,8 +31,6 @@ type Engine = (typeof engines)[number];
 const group = 'by browser (phone, profile on disk)';
 const startRuns = 7;
 const ratings = 100;
-const collection = { decks: 20, cards: 100_000, reviews: 200_000, days: 365, seed: 6 } as const;
-const dueCards = 500;
 const marks = {
   home: 'yadbox:home-shown',
   key: 'yadbox:study-key',
@@ -83,51 +86,6 @@ function present(selector: string): Promise<void> {
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   });
-}
-
-declare global {
-  interface Window {
-    /** What the page sent as one-request transactions (answers), and those not answered yet. */
-    benchAnswers?: { sent: BareStatement[][]; pending: Set<number> };
-  }
-}
-
-/**
- * In the page: watches its messages to the database worker, keeps the statements of every
- * atomic request (an answer) and marks when its reply reaches the page, the moment the answer is
- * durably stored as far as the page can know.
- */
-function recordAnswers(storedMark: string): void {
-  const record: NonNullable<Window['benchAnswers']> = { sent: [], pending: new Set() };
-  window.benchAnswers = record;
-  const watched = new WeakSet<Worker>();
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    const envelope = message as {
-      id?: number;
-      request?: { kind: string; statements?: BareStatement[] };
-    };
-    if (envelope.request?.kind === 'atomic') {
-      record.sent.push(envelope.request.statements!);
-      record.pending.add(envelope.id!);
-    }
-    if (!watched.has(this)) {
-      watched.add(this);
-      // The event's time is when the reply reached this thread, before anyone handled it.
-      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
-        if (record.pending.delete(event.data.id!)) {
-          performance.mark(storedMark, { startTime: event.timeStamp });
-        }
-      });
-    }
-    return post.call(this, message, ...rest);
-  } as typeof post;
-}
-
-/** Moves within the app without loading the page, as the back button does. */
-function navigate(path: string): void {
-  history.pushState(null, '', path);
-  dispatchEvent(new PopStateEvent('popstate'));
 }
 
 /** Runs `work` in a new browser of `engine` on a new profile, which is removed afterwards. */
@@ -187,25 +145,6 @@ async function startFigures(
     return shown;
   });
   return { app, empty, reloads };
-}
-
-/** Fills the tab's database and returns a deck whose session holds `dueCards` due cards. */
-async function fillCollection(tab: AppTab): Promise<number> {
-  const db = pageExecutor(tab);
-  const now = new Date();
-  await generateCollection(db, { ...collection, now });
-  const [deck] = await db.select<{ deck_id: number; due: number }>(
-    `SELECT deck_id, COUNT(*) AS due FROM cards
-     WHERE total_reviews > 0 AND deleted_at IS NULL AND is_suspended = 0 AND due_date <= ?
-     GROUP BY deck_id ORDER BY due DESC LIMIT 1`,
-    [Math.floor(now.getTime() / 1000)],
-  );
-  if (!deck || deck.due < dueCards) throw new Error(`no deck has ${dueCards} due cards`);
-  // Today's answers of the generated history must not use up the deck's allowance.
-  await db.batch([
-    { sql: 'UPDATE decks SET max_reviews_per_day = 100000 WHERE id = ?', rows: [[deck.deck_id]] },
-  ]);
-  return deck.deck_id;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

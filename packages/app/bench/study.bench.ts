@@ -1,80 +1,24 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BatchStatement, SqlExecutor, SqlValue, YadboxSchema } from '@yadbox/core';
 import { median, percentile, type BenchRow } from '@yadbox/core/bench';
-import { generateCollection } from '../../core/src/testing/generateCollection.ts';
 import type { BareStatement } from './bareProtocol.ts';
 import { atRate, cpuRates, throttleCpu, withProfile } from './browser.ts';
 import { build, buildAndServe, buildEmptyPage } from './builds.ts';
+import {
+  collection,
+  dueCards,
+  fillCollection,
+  navigate,
+  recordAnswers,
+} from './studyCollection.ts';
 
 const studyKeyMark = 'yadbox:study-key';
 const cardShownMark = 'yadbox:card-shown';
 /** The reply to an answer's request has reached the page (set by this benchmark's recorder). */
 const answerStoredMark = 'bench:answer-stored';
-const collection = { decks: 20, cards: 100_000, reviews: 200_000, days: 365, seed: 6 } as const;
-const dueCards = 500;
 const opens = 6;
 const ratings = 100;
 const group = 'study (Chromium, phone, profile on disk)';
-
-/**
- * The database of the page's app, driven from here: the collection generator runs in Node and
- * its statements run in the app's own database worker, on the browser's private file system.
- */
-function pageDatabase(page: Page): SqlExecutor<YadboxSchema> {
-  const remote: Pick<SqlExecutor<YadboxSchema>, 'select' | 'batch'> = {
-    select: <R extends object>(sql: string, params: readonly SqlValue[] = []) =>
-      page.evaluate(
-        async ([text, values]) => {
-          const state = window.yadboxTestHooks!.session.state;
-          if (state.kind !== 'ready') throw new Error(`database ${state.kind}`);
-          return state.database.select(text, values);
-        },
-        [sql, params] as const,
-      ) as Promise<R[]>,
-    batch: (statements: readonly BatchStatement[], options?: { returnIds?: boolean }) =>
-      page.evaluate(
-        async ([batch, returnIds]) => {
-          const state = window.yadboxTestHooks!.session.state;
-          if (state.kind !== 'ready') throw new Error(`database ${state.kind}`);
-          return state.database.batch(batch, { returnIds });
-        },
-        [statements, options?.returnIds ?? false] as const,
-      ),
-  };
-  // The generator needs only these two; the rest of the executor is never reached.
-  return remote as SqlExecutor<YadboxSchema>;
-}
-
-/** Fills the page's database and returns a deck whose session holds `dueCards` due cards. */
-async function fillCollection(page: Page): Promise<number> {
-  const db = pageDatabase(page);
-  const now = new Date();
-  await generateCollection(db, { ...collection, now });
-  const [deck] = await db.select<{ deck_id: number; due: number }>(
-    `SELECT deck_id, COUNT(*) AS due FROM cards
-     WHERE total_reviews > 0 AND deleted_at IS NULL AND is_suspended = 0 AND due_date <= ?
-     GROUP BY deck_id ORDER BY due DESC LIMIT 1`,
-    [Math.floor(now.getTime() / 1000)],
-  );
-  if (!deck || deck.due < dueCards) throw new Error(`no deck has ${dueCards} due cards`);
-  // Today's answers of the generated history must not use up the deck's allowance.
-  await db.batch([
-    { sql: 'UPDATE decks SET max_reviews_per_day = 100000 WHERE id = ?', rows: [[deck.deck_id]] },
-  ]);
-  return deck.deck_id;
-}
-
-/**
- * Moves within the app without loading the page: the router follows the history entry as it
- * does for the back button.
- */
-function navigate(page: Page, path: string): Promise<void> {
-  return page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** From the navigation to the study screen until its first card has been painted. */
 async function openStudyScreen(page: Page, deckId: number): Promise<number> {
@@ -97,47 +41,6 @@ async function openStudyScreen(page: Page, deckId: number): Promise<number> {
     },
     [`/study/${deckId}`, cardShownMark] as const,
   );
-}
-
-declare global {
-  interface Window {
-    /** What the page sent as one-request transactions, and those not answered yet. */
-    benchAnswers?: { sent: BareStatement[][]; pending: Set<number> };
-  }
-}
-
-/**
- * Watches the page's messages to the database worker: keeps the statements of every atomic
- * request (an answer) and notes when its reply reaches the page, the moment the answer is
- * durably stored as far as the page can know, as a mark.
- */
-function recordAnswers(page: Page): Promise<void> {
-  return page.evaluate((storedMark) => {
-    const record: NonNullable<Window['benchAnswers']> = { sent: [], pending: new Set() };
-    window.benchAnswers = record;
-    const watched = new WeakSet<Worker>();
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      const envelope = message as {
-        id?: number;
-        request?: { kind: string; statements?: BareStatement[] };
-      };
-      if (envelope.request?.kind === 'atomic') {
-        record.sent.push(envelope.request.statements!);
-        record.pending.add(envelope.id!);
-      }
-      if (!watched.has(this)) {
-        watched.add(this);
-        // The event's time is when the reply reached this thread, before anyone handled it.
-        this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
-          if (record.pending.delete(event.data.id!)) {
-            performance.mark(storedMark, { startTime: event.timeStamp });
-          }
-        });
-      }
-      return post.call(this, message, ...rest);
-    } as typeof post;
-  }, answerStoredMark);
 }
 
 /** From the key event until the next card was painted (and, with `stored`, the answer stored). */
@@ -213,13 +116,13 @@ async function measureAtRate(
   );
   await page.waitForLoadState('networkidle');
   // Home's own queries over 100,000 cards must not be what the study screen waits for.
-  await navigate(page, '/bench-start');
+  await page.evaluate(navigate, '/bench-start');
   await page.waitForTimeout(1000);
-  await recordAnswers(page);
+  await page.evaluate(recordAnswers, answerStoredMark);
   const firstOpen = await openStudyScreen(page, deckId);
   const openTimes: number[] = [];
   for (let run = 0; run < opens; run++) {
-    await navigate(page, '/bench-start');
+    await page.evaluate(navigate, '/bench-start');
     await page.waitForTimeout(300);
     openTimes.push(await openStudyScreen(page, deckId));
   }

@@ -1,5 +1,14 @@
 import { UpdatePrompter, type UpdateCheck } from '@yadbox/core';
-import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useState } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { useService } from '../../hooks/useContainer.ts';
 import type { UpdateRoute } from './updateRoute.ts';
@@ -36,9 +45,17 @@ export function UpdateSheetHost(props: { children: ReactNode }) {
   const updates = useService((c) => c.updates);
   const [requests, setRequests] = useState<readonly SheetRequest[]>([]);
 
+  // The sheets asked for and not yet answered, by release build.
+  const asked = useRef(new Map<number, Promise<boolean>>());
   const show = useCallback<ShowUpdateSheet>(
-    (check) =>
-      new Promise((resolve) =>
+    (check) => {
+      // One sheet per release: a second ask for a release already offered (the check on return
+      // from the system's install settings, while the settings' own sheet is open) waits for
+      // the answer given in that sheet instead of offering the same release again after it.
+      const build = check.manifest.versionCode;
+      const offered = asked.current.get(build);
+      if (offered) return offered;
+      const answer = new Promise<boolean>((resolve) =>
         setRequests((queue) => {
           const id = (queue.at(-1)?.id ?? 0) + 1;
           const done = (installed: boolean) => {
@@ -47,7 +64,11 @@ export function UpdateSheetHost(props: { children: ReactNode }) {
           };
           return [...queue, { id, check, route: updates.routeFor(check), done }];
         }),
-      ),
+      );
+      asked.current.set(build, answer);
+      void answer.then(() => asked.current.delete(build));
+      return answer;
+    },
     [updates],
   );
 
