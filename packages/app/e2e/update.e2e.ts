@@ -148,18 +148,13 @@ describe('an Android release offered to the web build', () => {
     const apkUrl = 'https://updates.yadbox.invalid/Yadbox-9.9.9-release.apk';
     const context = await profile.launch(phone);
     // Both answers come from the test itself: nothing leaves this machine.
-    await context.route('**/api/app/releases/latest?*', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          version: '9.9.9',
-          versionCode: 99_999_999_999,
-          apkUrl,
-          sha256: createHash('sha256').update(apk).digest('hex').toUpperCase(),
-          size: apk.length,
-        }),
-      }),
-    );
+    await offerRelease(context, {
+      version: '9.9.9',
+      versionCode: 99_999_999_999,
+      apkUrl,
+      sha256: createHash('sha256').update(apk).digest('hex').toUpperCase(),
+      size: apk.length,
+    });
     await context.route(apkUrl, (route) =>
       route.fulfill({
         body: Buffer.from(apk),

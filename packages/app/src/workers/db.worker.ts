@@ -5,6 +5,7 @@ import {
   DatabaseUnreadableException,
   errorMessage,
   InProcessTransport,
+  openReadOnlyCopy,
   SqliteResultCode,
 } from '@yadbox/core';
 import { loadSqlite } from '@yadbox/core/engine';
@@ -20,7 +21,7 @@ import {
   type WorkerCommand,
   type WorkerEvent,
 } from './dbProtocol.ts';
-import { openCopyForReading, readPooledFile } from './pooledFileCopy.ts';
+import { readPooledFile } from './pooledFileCopy.ts';
 import { isQuotaError, takeStorageRefusal, watchStorageRefusals } from './storageRefusals.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -112,7 +113,8 @@ async function prepare(opened: DatabaseHost): Promise<OpenedFile> {
 async function openForReading(sqlite3: Sqlite3Static, path: string): Promise<DatabaseHost | null> {
   const bytes = await readPooledFile(databasePoolName, path).catch(() => null);
   if (!bytes) return null;
-  const db = openCopyForReading(sqlite3, bytes);
+  const db = openReadOnlyCopy(sqlite3, bytes);
+  db.exec('PRAGMA query_only = ON');
   host = new DatabaseHost(sqlite3, db, { takeStorageRefusal: () => true });
   const noRoom = () => {
     throw Object.assign(new Error('the storage has no room'), { name: 'QuotaExceededError' });

@@ -1,5 +1,4 @@
 /// <reference lib="webworker" />
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { directoryAt, isNotFound } from './voice/opfs.ts';
 
 /*
@@ -39,27 +38,4 @@ export async function readPooledFile(poolName: string, path: string): Promise<Ui
     if (name === path) found = new Uint8Array(await file.slice(headerBytes).arrayBuffer());
   }
   return found;
-}
-
-/** A connection to `bytes` in memory that refuses every write. */
-export function openCopyForReading(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const db = new sqlite3.oo1.DB(':memory:');
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const capi = sqlite3.capi;
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    pointer,
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
-    db.close();
-    throw new Error(
-      `the copy of the collection could not be opened: ${capi.sqlite3_js_rc_str(rc)}`,
-    );
-  }
-  db.exec('PRAGMA query_only = ON');
-  return db;
 }
