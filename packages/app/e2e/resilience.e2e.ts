@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { databaseTexts } from '@yadbox/core';
+import { databaseTexts, statsTexts } from '@yadbox/core';
 import {
   appUrl,
   desktop,
@@ -323,6 +323,14 @@ describe('a full storage', () => {
     const page = await openApp(context);
     await page.emulateMedia({ colorScheme: 'dark' });
     await seedDeck(page, ['یک']);
+    // As a build from before the answers' running totals left the file: the statistics of a
+    // reading-only opening count them in memory.
+    const triggers = await sql<{ name: string }>(
+      page,
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'review_totals_%'",
+    );
+    for (const { name } of triggers) await sql(page, `DROP TRIGGER ${name}`);
+    await sql(page, 'DROP TABLE review_totals');
     await (
       await quotaOf(page)
     )(full);
@@ -332,5 +340,11 @@ describe('a full storage', () => {
     await expect(page.getByText('واژه‌ها').first()).toBeVisibleSoon();
     await page.screenshot({ path: screenshotPath('read-only-desktop-dark') });
     expect(await persianTextContrast(page)).toEqual([]);
+
+    await navigateInApp(page, '/stats');
+    await expect(page.getByText('0 مرور در این بازه')).toBeVisibleSoon();
+    await expect(page.getByText('هنوز مروری ثبت نشده')).toBeVisibleSoon();
+    expect(await page.getByText(statsTexts.errorTitle, { exact: true }).count()).toBe(0);
+    expect(await page.content()).not.toMatch(/no such table/);
   });
 });

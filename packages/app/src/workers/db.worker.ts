@@ -56,17 +56,23 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
   const sqlite3 = await engine;
   const path = `/${fileName}`;
   let opened: DatabaseHost | null;
+  let copied = false;
   try {
     opened = await openFile(sqlite3, path);
   } catch (error) {
     opened = isQuotaError(error) ? await openForReading(sqlite3, path) : null;
+    copied = true;
     if (!opened) {
       post({ kind: 'openFailed', failure: classify(error), message: String(error) });
       return;
     }
   }
   try {
-    post({ kind: 'opened', file: await prepare(opened) });
+    const file = await prepare(opened);
+    // Set after the schema step, which counts the answers' totals into memory for a copy of a
+    // file from before them; the copy's own pages are read-only from the start.
+    if (copied) opened.handle({ kind: 'script', sql: 'PRAGMA query_only = ON' });
+    post({ kind: 'opened', file });
   } catch (error) {
     post({ kind: 'openFailed', failure: 'failed', message: errorMessage(error) });
   }
@@ -114,7 +120,6 @@ async function openForReading(sqlite3: Sqlite3Static, path: string): Promise<Dat
   const bytes = await readPooledFile(databasePoolName, path).catch(() => null);
   if (!bytes) return null;
   const db = openReadOnlyCopy(sqlite3, bytes);
-  db.exec('PRAGMA query_only = ON');
   host = new DatabaseHost(sqlite3, db, { takeStorageRefusal: () => true });
   const noRoom = () => {
     throw Object.assign(new Error('the storage has no room'), { name: 'QuotaExceededError' });

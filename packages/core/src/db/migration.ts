@@ -2,7 +2,11 @@ import type { DatabaseClient } from './client.ts';
 import type { SqlExecutor } from './executor.ts';
 import { idSequenceStatements } from './idSequences.ts';
 import { isStorageFull } from './protocol.ts';
-import { reviewTotalsStatements } from './reviewTotals.ts';
+import {
+  reviewTotalsInMemoryStatements,
+  reviewTotalsStatements,
+  reviewTotalsTable,
+} from './reviewTotals.ts';
 import {
   allTables,
   cardsTable,
@@ -44,9 +48,12 @@ export async function migrate(
     ].map((sql) => ({ sql, params: [] })),
   ];
   if (from === 0 || from >= schemaVersion) {
-    await db.atomic(statements).catch((error: unknown) => {
+    await db.atomic(statements).catch(async (error: unknown) => {
       // A file of this version needs nothing written here: without room it opens for reading.
       if (from === 0 || !isStorageFull(error)) throw error;
+      if (await tableExists(db, reviewTotalsTable)) return;
+      // One by one: a transaction would take the read-only file's write lock.
+      for (const sql of reviewTotalsInMemoryStatements) await db.execute(sql);
     });
   } else {
     await db.transaction(async (tx) => {

@@ -286,7 +286,7 @@ describe('a file without the running totals', () => {
     expect(triggers.map((row) => row.name)).toEqual([...reviewTotalsTriggers].sort());
   });
 
-  it('is left as it was when the storage fills up mid-count, opening to be read, and counts them at the next opening', async () => {
+  it('is left as it was when the storage fills up mid-count, opening to be read with the totals counted in memory, and counts them at the next opening', async () => {
     const file = await olderFile(reviewTotalsTriggers, true);
     const pages = async (transport: InProcessTransport) =>
       Number((await rawClient(transport).select('PRAGMA page_count'))[0]!.page_count);
@@ -303,11 +303,14 @@ describe('a file without the running totals', () => {
     const full = AppDatabase.open(transport, {
       connectionPragmas: [`PRAGMA max_page_count = ${before + grown - 2}`],
     });
-    // Without room a file of this version still opens, to be read.
-    await expect(full).resolves.toBeInstanceOf(AppDatabase);
+    // Without room a file of this version still opens, to be read, with its totals counted in
+    // memory for the statistics.
+    const reading = await full;
     expect(await schema()).toEqual(untouched);
+    expect(await kept(reading)).toEqual(await counted(reading));
     await raw.execute('PRAGMA max_page_count = 1073741823');
     const db = await AppDatabase.open(transport);
+    expect(await raw.select('SELECT name FROM sqlite_temp_master')).toEqual([]);
     expect(await kept(db)).toEqual(await counted(db));
   });
 });

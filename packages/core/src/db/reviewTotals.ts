@@ -87,27 +87,17 @@ function sideTriggers(
 /** A trigger whose body changes must change its name too, and the old name be dropped. */
 export const reviewTotalsTriggers = Object.keys(triggers);
 
-/**
- * The statements that make the totals and their triggers, run at every opening in the schema's
- * transaction: a file without them (new, older, or from a build before them) gets them counted
- * from its log there and then, all or nothing; a file with all of them keeps them. Should a
- * trigger be missing (dropped by a tool), the totals may have drifted, so they are counted anew.
- */
-export const reviewTotalsStatements: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS ${reviewTotalsTable} (
+const createTotals = (schema: 'main' | 'temp') =>
+  `CREATE TABLE IF NOT EXISTS ${schema}.${reviewTotalsTable} (
     bucket INTEGER NOT NULL PRIMARY KEY,
     answers INTEGER NOT NULL,
     again INTEGER NOT NULL,
-    duration_ms INTEGER NOT NULL)`,
-  `DELETE FROM ${reviewTotalsTable} WHERE (SELECT COUNT(*) FROM sqlite_master
-    WHERE type = 'trigger' AND tbl_name IN ('reviews', 'cards', 'decks')
-      AND name IN (${reviewTotalsTriggers.map((name) => `'${name}'`).join(', ')}))
-    < ${reviewTotalsTriggers.length}`,
-  ...Object.entries(triggers).map(([name, body]) => `CREATE TRIGGER IF NOT EXISTS ${name} ${body}`),
-  // Every answer in one pass over the log, less those of the few cards and decks that are
-  // deleted or missing (read through their indices): a card and a deck lookup for each of what
-  // may be a million answers would take several times longer.
-  `INSERT INTO ${reviewTotalsTable} (bucket, answers, again, duration_ms)
+    duration_ms INTEGER NOT NULL)`;
+
+// Every answer in one pass over the log, less those of the few cards and decks that are
+// deleted or missing (read through their indices): a card and a deck lookup for each of what
+// may be a million answers would take several times longer.
+const countTotals = `INSERT INTO ${reviewTotalsTable} (bucket, answers, again, duration_ms)
    WITH gone_card AS MATERIALIZED (
        SELECT id FROM cards WHERE deleted_at IS NOT NULL
        UNION SELECT card_id FROM (SELECT DISTINCT card_id FROM reviews)
@@ -129,5 +119,32 @@ export const reviewTotalsStatements: readonly string[] = [
    SELECT ${span('at')} AS quarter, SUM(sign), SUM(sign * (rating = 'again')), SUM(sign * duration)
    FROM (SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM ${reviewTotalsTable})) AS uncounted
    CROSS JOIN counted
-   GROUP BY quarter`,
+   GROUP BY quarter`;
+
+/**
+ * The statements that make the totals and their triggers, run at every opening in the schema's
+ * transaction: a file without them (new, older, or from a build before them) gets them counted
+ * from its log there and then, all or nothing; a file with all of them keeps them. Should a
+ * trigger be missing (dropped by a tool), the totals may have drifted, so they are counted anew.
+ */
+export const reviewTotalsStatements: readonly string[] = [
+  // Totals counted into memory by a reading-only opening (below) would hide the file's own.
+  `DROP TABLE IF EXISTS temp.${reviewTotalsTable}`,
+  createTotals('main'),
+  `DELETE FROM ${reviewTotalsTable} WHERE (SELECT COUNT(*) FROM sqlite_master
+    WHERE type = 'trigger' AND tbl_name IN ('reviews', 'cards', 'decks')
+      AND name IN (${reviewTotalsTriggers.map((name) => `'${name}'`).join(', ')}))
+    < ${reviewTotalsTriggers.length}`,
+  ...Object.entries(triggers).map(([name, body]) => `CREATE TRIGGER IF NOT EXISTS ${name} ${body}`),
+  countTotals,
+];
+
+/**
+ * For a file without the totals opened to be read only, for want of room: the totals counted
+ * into this connection's memory, where the queries find them before the file's tables. The next
+ * opening with room drops them and counts the file's own.
+ */
+export const reviewTotalsInMemoryStatements: readonly string[] = [
+  createTotals('temp'),
+  countTotals,
 ];
