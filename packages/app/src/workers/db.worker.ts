@@ -40,6 +40,10 @@ const poolFiles = 2;
 let host: DatabaseHost | undefined;
 let files: CollectionFiles | undefined;
 watchStorageRefusals();
+// The browser sets the origin's private file system up on its first use, tens of milliseconds
+// on a new profile: asked for now, that happens while the engine loads. Nothing is created or
+// held before this tab holds the database; a failure is the opening's to report.
+navigator.storage?.getDirectory?.().catch(() => undefined);
 // The engine loads as soon as the worker starts, before it is asked to open anything.
 const engine = loadSqlite();
 const hostOptions = { takeStorageRefusal };

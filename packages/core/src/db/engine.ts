@@ -4,10 +4,11 @@ let engine: Promise<Sqlite3Static> | undefined;
 
 /**
  * The library's start-up settings. The app keeps its files in the access-handle pool only, so
- * the library's other two file systems on the origin private file system are left out: each
- * would start a helper worker of its own, and the engine would wait for both to answer.
+ * the library's other file systems are left out: the two on the origin private file system
+ * would each start a helper worker of its own, and the engine would wait for both to answer;
+ * the one over local storage costs milliseconds to set up and nothing uses it.
  */
-const engineConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
+const engineConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true, kvvfs: true } } };
 
 /** The SQLite WebAssembly engine, initialised once per thread. */
 export function loadSqlite(): Promise<Sqlite3Static> {
