@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { median, type BenchRow } from '@yadbox/core/bench';
@@ -59,9 +60,11 @@ async function load(
       const body = await response?.body().catch(() => null);
       if (!body) continue;
       const path = new URL(request.url()).pathname;
+      const reported = (await request.sizes()).responseBodySize;
       transfers.push({
         path,
-        sent: (await request.sizes()).responseBodySize,
+        // The browser fetches a worker's own script for it and reports no size for it.
+        sent: reported === 0 && body.length > 0 ? await sentSize(request) : reported,
         content: body.length,
         scriptGzipped: /\.m?js$/.test(path) ? gzipSync(body).length : null,
       });
@@ -70,6 +73,19 @@ async function load(
   } finally {
     context.off('requestfinished', onFinished);
   }
+}
+
+/** The bytes the server sends for `request` with the codings the browser accepts, as sent. */
+async function sentSize(request: Request): Promise<number> {
+  const accepted = (await request.allHeaders())['accept-encoding'] ?? 'gzip, deflate, br, zstd';
+  return new Promise((resolve, reject) => {
+    get(request.url(), { headers: { 'accept-encoding': accepted } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 /** First visits: each in a new profile, so nothing is cached, installed or stored yet. */

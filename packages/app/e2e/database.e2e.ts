@@ -55,6 +55,14 @@ describe('the database in the browser', () => {
     expect(await deckNames(page)).toEqual(['واژه‌های روزانه', 'second']);
   });
 
+  it("opens the collection with one worker, starting none of the engine's helper workers", async () => {
+    const page = await openApp(await profile().launch());
+    await sql(page, 'INSERT INTO decks (name) VALUES (?)', ['یک']);
+    const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
+    expect(workers.filter((path) => path.includes('db.worker'))).toHaveLength(1);
+    expect(workers.filter((path) => path.includes('sqlite3-opfs-async-proxy'))).toEqual([]);
+  });
+
   it('lets one tab own the database and another take it over intact', async () => {
     const context = await profile().launch();
     const first = await openApp(context);

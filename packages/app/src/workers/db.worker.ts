@@ -17,6 +17,7 @@ import {
   type FileReply,
   type FileRequest,
   type OpenedFile,
+  type UnreadableFile,
   type OpenFailure,
   type WorkerCommand,
   type WorkerEvent,
@@ -29,10 +30,20 @@ declare const self: DedicatedWorkerGlobalScope;
 // A tab that has just been taken over needs a moment to let go of its file handles.
 const openAttempts = 25;
 const retryDelayMs = 200;
+/**
+ * The files a new pool makes up front, each a file of its own in the origin private file system
+ * and a round trip to create: the collection and its rollback journal. Temporary files stay in
+ * memory (the engine's build keeps them there) and the journal is truncated, never removed.
+ */
+const poolFiles = 2;
 
 let host: DatabaseHost | undefined;
 let files: CollectionFiles | undefined;
 watchStorageRefusals();
+// The browser sets the origin's private file system up on its first use, tens of milliseconds
+// on a new profile: asked for now, that happens while the engine loads. Nothing is created or
+// held before this tab holds the database; a failure is the opening's to report.
+navigator.storage?.getDirectory?.().catch(() => undefined);
 // The engine loads as soon as the worker starts, before it is asked to open anything.
 const engine = loadSqlite();
 const hostOptions = { takeStorageRefusal };
@@ -52,7 +63,8 @@ function holdLifeline(name: string): Promise<void> {
 }
 
 async function open(fileName: string, lifeline: string | null): Promise<void> {
-  if (lifeline) await holdLifeline(lifeline);
+  // The page looks for the lifeline only once told that the file is open: it is taken meanwhile.
+  const held = lifeline ? holdLifeline(lifeline) : Promise.resolve();
   const sqlite3 = await engine;
   const path = `/${fileName}`;
   let opened: DatabaseHost | null;
@@ -68,10 +80,15 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
     }
   }
   try {
-    const file = await prepare(opened);
+    const prepared = await prepare(opened);
     // Set after the schema step, which counts the answers' totals into memory for a copy of a
     // file from before them; the copy's own pages are read-only from the start.
     if (copied) opened.handle({ kind: 'script', sql: 'PRAGMA query_only = ON' });
+    const file: OpenedFile =
+      prepared instanceof AppDatabase
+        ? { readable: true, writable: await writable(prepared) }
+        : prepared;
+    await held;
     post({ kind: 'opened', file });
   } catch (error) {
     post({ kind: 'openFailed', failure: 'failed', message: errorMessage(error) });
@@ -82,7 +99,10 @@ async function open(fileName: string, lifeline: string | null): Promise<void> {
 async function openFile(sqlite3: Sqlite3Static, path: string): Promise<DatabaseHost> {
   for (let attempt = 1; ; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: databasePoolName,
+        initialCapacity: poolFiles,
+      });
       host = new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(path), hostOptions);
       files = new CollectionFiles(pool, path, {
         close: () => {
@@ -102,14 +122,21 @@ async function openFile(sqlite3: Sqlite3Static, path: string): Promise<DatabaseH
 }
 
 /** Brings the open file to the app's schema here, without a round trip through the page. */
-async function prepare(opened: DatabaseHost): Promise<OpenedFile> {
+async function prepare(opened: DatabaseHost): Promise<AppDatabase | UnreadableFile> {
   try {
-    await AppDatabase.open(new InProcessTransport(opened), { connectionPragmas });
-    return { readable: true };
+    return await AppDatabase.open(new InProcessTransport(opened), { connectionPragmas });
   } catch (error) {
     if (!(error instanceof DatabaseUnreadableException)) throw error;
     return { readable: false, message: error.cause.message, code: error.cause.code };
   }
+}
+
+/**
+ * Whether the storage takes a write, tried here rather than by the page, sparing it two round
+ * trips; a failure other than a full storage is left to the writes.
+ */
+function writable(database: AppDatabase): Promise<boolean> {
+  return database.writable().catch(() => true);
 }
 
 /**

@@ -71,8 +71,15 @@ export type WorkerCommand =
  * main thread. A file that is no readable database stays open as it is, for recovery.
  */
 export type OpenedFile =
-  | { readonly readable: true }
-  | { readonly readable: false; readonly message: string; readonly code: number };
+  /** `writable`: the storage took a write; without room the collection is only read. */
+  { readonly readable: true; readonly writable: boolean } | UnreadableFile;
+
+/** A file that is no readable database of the app, with the engine's error. */
+export interface UnreadableFile {
+  readonly readable: false;
+  readonly message: string;
+  readonly code: number;
+}
 
 export type WorkerEvent =
   | { readonly kind: 'opened'; readonly file: OpenedFile }

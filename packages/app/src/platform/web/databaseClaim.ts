@@ -10,6 +10,8 @@ export type DatabaseClaim =
       readonly kind: 'owned';
       readonly database: AppDatabase;
       readonly files: DatabaseFiles;
+      /** Whether the storage took a write when the file was opened. */
+      readonly writable: boolean;
       /** Stops the worker and lets go of the lock; resolves once another claim can take it. */
       release(): Promise<void>;
     }
@@ -63,6 +65,7 @@ export async function claimDatabase(options: {
 interface OpenedWorker {
   readonly transport: WorkerTransport;
   readonly database: AppDatabase | DatabaseUnreadableException;
+  readonly writable: boolean;
 }
 
 function claimOf(opened: OpenedWorker, release: () => Promise<void>): DatabaseClaim {
@@ -71,7 +74,8 @@ function claimOf(opened: OpenedWorker, release: () => Promise<void>): DatabaseCl
     const files = new DatabaseFiles(transport, null);
     return { kind: 'unreadable', message: database.message, files, release };
   }
-  return { kind: 'owned', database, files: new DatabaseFiles(transport, database), release };
+  const files = new DatabaseFiles(transport, database);
+  return { kind: 'owned', database, files, writable: opened.writable, release };
 }
 
 async function openWorkerDatabase(
@@ -82,10 +86,13 @@ async function openWorkerDatabase(
   transport.onEnded(onEnded);
   const { opened } = transport;
   // A damaged file keeps its worker, so that a backup can replace it or the file be saved.
-  const database = opened.readable
-    ? AppDatabase.opened(transport)
-    : new DatabaseUnreadableException(new SqliteError(opened.message, opened.code));
-  return { transport, database };
+  if (!opened.readable) {
+    const unreadable = new DatabaseUnreadableException(
+      new SqliteError(opened.message, opened.code),
+    );
+    return { transport, database: unreadable, writable: false };
+  }
+  return { transport, database: AppDatabase.opened(transport), writable: opened.writable };
 }
 
 /** Opens the file behind `transport` as the app's database: connection settings, schema. */

@@ -107,7 +107,7 @@ export class DatabaseSession {
       const files = claim.kind === 'inOtherTab' ? undefined : claim.files;
       if (claim.kind !== 'inOtherTab') this._claim = claim;
       this._replacedElsewhere = false;
-      if (claim.kind === 'owned') await this._setReady(claim.database, claim.files);
+      if (claim.kind === 'owned') this._setReady(claim.database, claim.files, claim.writable);
       else this._set(claim);
     } catch (error) {
       this._set(describeFailure(error));
@@ -141,9 +141,9 @@ export class DatabaseSession {
     return result;
   }
 
-  /** Shows the open collection, only for reading when the storage takes no write. */
-  private async _setReady(database: AppDatabase, files: DatabaseFiles): Promise<void> {
-    const readOnly = !(await writable(database));
+  /** Shows the open collection, only for reading when the storage took no write. */
+  private _setReady(database: AppDatabase, files: DatabaseFiles, writable: boolean): void {
+    const readOnly = !writable;
     this._set({ kind: 'ready', database, files, readOnly });
     if (!readOnly) return;
     // A write that went through shows that there is room again, whoever made it.
@@ -185,9 +185,4 @@ function describeFailure(error: unknown): DatabaseSessionState {
     return { kind: 'failed', message: databaseTexts.storageFull };
   }
   return { kind: 'failed', message: errorMessage(error) };
-}
-
-/** Whether the collection takes a write now; a failure of another kind is left to the writes. */
-async function writable(database: AppDatabase): Promise<boolean> {
-  return database.writable().catch(() => true);
 }

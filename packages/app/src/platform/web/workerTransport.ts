@@ -49,7 +49,7 @@ export class WorkerTransport implements DatabaseTransport {
     { resolve: (response: DatabaseResponse) => void; timer: ReturnType<typeof setTimeout> }
   >();
   private readonly _pendingFiles = new Map<number, (reply: FileReply) => void>();
-  private _openedFile: OpenedFile = { readable: true };
+  private _openedFile: OpenedFile = { readable: true, writable: true };
   /** Why no request is served any more, once the worker has stopped. */
   private _endedWith: string | undefined;
   private readonly _endedListeners = new Set<(reason: string) => void>();
