@@ -1,4 +1,5 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The home screen's decks (or the empty-collection view) have been painted. */
 export const homeShownMark = 'yadbox:home-shown';
@@ -7,21 +8,59 @@ export const studyKeyMark = 'yadbox:study-key';
 /** A card's question side has been painted. */
 export const cardShownMark = 'yadbox:card-shown';
 
+/** What waits for the frame now being prepared to be painted; marks run first. */
+interface PaintWaiter {
+  readonly run: () => void;
+  readonly mark: boolean;
+}
+
+let nextPaint: PaintWaiter[] | null = null;
+
 /**
- * Marks `name` once the frame now being prepared has been painted: a task posted from an
- * animation-frame callback runs after that frame's paint.
+ * Runs `waiter` once the frame now being prepared has been painted: a task posted from an
+ * animation-frame callback runs after that frame's paint. Everything waiting for one frame runs
+ * in that one task, the marks before the work, so that a mark times the paint and not the work
+ * that was waiting for it.
  */
-export function markAfterPaint(name: string): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    performance.mark(name);
-    channel.port1.close();
-  };
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+function whenPainted(waiter: PaintWaiter): () => void {
+  if (!nextPaint) {
+    const waiting: PaintWaiter[] = (nextPaint = []);
+    requestAnimationFrame(() => {
+      if (nextPaint === waiting) nextPaint = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        for (const { run } of waiting.filter((w) => w.mark)) run();
+        for (const { run } of waiting.filter((w) => !w.mark)) run();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  const waiting = nextPaint;
+  waiting.push(waiter);
   return () => {
-    cancelAnimationFrame(frame);
-    channel.port1.close();
+    const at = waiting.indexOf(waiter);
+    if (at >= 0) waiting.splice(at, 1);
   };
+}
+
+/** Marks `name` once the frame now being prepared has been painted; the result cancels it. */
+export function markAfterPaint(name: string): () => void {
+  return whenPainted({ run: () => performance.mark(name), mark: true });
+}
+
+/**
+ * `value` as it was when the last frame was painted: a part that is not needed for the next
+ * frame (e.g. what a hidden control shows) follows it once that frame is on screen, in the task
+ * after the paint, and leaves the frame's own work smaller.
+ */
+export function usePaintedValue<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useLayoutEffect(() => {
+    if (Object.is(painted, value)) return;
+    return whenPainted({ run: () => flushSync(() => setPainted(value)), mark: false });
+  }, [painted, value]);
+  return painted;
 }
 
 /** Marks `name` once per page load, after the first frame painted with `shown` true. */
