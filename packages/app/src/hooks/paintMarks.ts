@@ -8,9 +8,10 @@ export const studyKeyMark = 'yadbox:study-key';
 /** A card's question side has been painted. */
 export const cardShownMark = 'yadbox:card-shown';
 
-/** What waits for the frame now being prepared to be painted; marks run first. */
+/** What waits for the frame now being prepared to be painted. */
 interface PaintWaiter {
   readonly run: () => void;
+  /** A mark only takes the time: it runs before the tasks already waiting, work behind them. */
   readonly mark: boolean;
 }
 
@@ -18,22 +19,23 @@ let nextPaint: PaintWaiter[] | null = null;
 
 /**
  * Runs `waiter` once the frame now being prepared has been painted: a task posted from an
- * animation-frame callback runs after that frame's paint. Everything waiting for one frame runs
- * in that one task, the marks before the work, so that a mark times the paint and not the work
- * that was waiting for it.
+ * animation-frame callback runs after that frame's paint. The marks of one frame run in one
+ * task of the highest priority, so that they time the paint and not the tasks that were already
+ * waiting for the main thread (e.g. a database reply); the work runs after those, in one task.
  */
 function whenPainted(waiter: PaintWaiter): () => void {
   if (!nextPaint) {
     const waiting: PaintWaiter[] = (nextPaint = []);
     requestAnimationFrame(() => {
       if (nextPaint === waiting) nextPaint = null;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
+      const marks = () => {
         for (const { run } of waiting.filter((w) => w.mark)) run();
-        for (const { run } of waiting.filter((w) => !w.mark)) run();
       };
-      channel.port2.postMessage(null);
+      if (typeof scheduler === 'undefined') afterTasks(marks);
+      else void scheduler.postTask(marks, { priority: 'user-blocking' });
+      afterTasks(() => {
+        for (const { run } of waiting.filter((w) => !w.mark)) run();
+      });
     });
   }
   const waiting = nextPaint;
@@ -44,9 +46,27 @@ function whenPainted(waiter: PaintWaiter): () => void {
   };
 }
 
+/** Tasks posted behind those already waiting, in turn, through one channel kept open. */
+const taskChannel = { channel: null as MessageChannel | null, queue: [] as (() => void)[] };
+
+/** Runs `run` in a task of its own, behind those already posted. */
+function afterTasks(run: () => void): void {
+  if (!taskChannel.channel) {
+    const channel = (taskChannel.channel = new MessageChannel());
+    channel.port1.onmessage = () => taskChannel.queue.shift()?.();
+  }
+  taskChannel.queue.push(run);
+  taskChannel.channel.port2.postMessage(null);
+}
+
 /** Marks `name` once the frame now being prepared has been painted; the result cancels it. */
 export function markAfterPaint(name: string): () => void {
   return whenPainted({ run: () => performance.mark(name), mark: true });
+}
+
+/** Runs `run` once the frame now being prepared has been painted; the result cancels it. */
+export function afterPaint(run: () => void): () => void {
+  return whenPainted({ run, mark: false });
 }
 
 /**
@@ -58,7 +78,7 @@ export function usePaintedValue<T>(value: T): T {
   const [painted, setPainted] = useState(value);
   useLayoutEffect(() => {
     if (Object.is(painted, value)) return;
-    return whenPainted({ run: () => flushSync(() => setPainted(value)), mark: false });
+    return afterPaint(() => flushSync(() => setPainted(value)));
   }, [painted, value]);
   return painted;
 }
