@@ -300,6 +300,10 @@ function studyScreenStyles(theme: Theme) {
     },
     '.yb-study-layout .yb-study-card[data-revealed="true"]': { cursor: 'default' },
     '.yb-study-layout .yb-show-answer': { height: 52, fontSize: 16 },
+    // The other side's control takes no room, as if not displayed, but keeps its layout, so
+    // that turning a card over does not build it again (nor shape its labels anew). Its content
+    // is not shown, not focusable and not read, as under display: none.
+    '.yb-study-controls > [hidden]': { display: 'block', contentVisibility: 'hidden' },
   };
 }
 
@@ -381,7 +385,7 @@ const AnswerControls = memo(function AnswerControls(props: {
   if (revealed && !barBuilt) setBarBuilt(true);
   return (
     // The rating bar must stay usable while a message shows.
-    <div {...keepClear}>
+    <div className="yb-study-controls" {...keepClear}>
       <div hidden={!revealed}>
         {/* Hidden, it keeps its state, so that an answer being stored does not redraw it. */}
         {barBuilt && (
