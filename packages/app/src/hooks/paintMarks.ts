@@ -72,14 +72,15 @@ export function afterPaint(run: () => void): () => void {
 /**
  * `value` as it was when the last frame was painted: a part that is not needed for the next
  * frame (e.g. what a hidden control shows) follows it once that frame is on screen, in the task
- * after the paint, and leaves the frame's own work smaller.
+ * after the paint, and leaves the frame's own work smaller. While `hold`, it keeps the value it
+ * has, e.g. until a reply the page is waiting for has been handled.
  */
-export function usePaintedValue<T>(value: T): T {
+export function usePaintedValue<T>(value: T, hold = false): T {
   const [painted, setPainted] = useState(value);
   useLayoutEffect(() => {
-    if (Object.is(painted, value)) return;
+    if (hold || Object.is(painted, value)) return;
     return afterPaint(() => flushSync(() => setPainted(value)));
-  }, [painted, value]);
+  }, [painted, value, hold]);
   return painted;
 }
 

@@ -373,9 +373,10 @@ const AnswerControls = memo(function AnswerControls(props: {
 }) {
   const { session, card, revealed, scheduling } = props;
   const onRate = useCallback((rating: ReviewRating) => void session.rate(rating), [session]);
-  // A new card's previews are worked out once the card has been painted, unless its answer
-  // side is shown already: the key that brought the card then has less to do.
-  const paintedCard = usePaintedValue(card);
+  // A new card's previews are worked out once the card has been painted and the last answer
+  // stored, unless its answer side is shown already: the key that brought the card then has
+  // less to do, and the answer's reply does not wait for them.
+  const paintedCard = usePaintedValue(card, props.busy);
   const previewed = revealed ? card : paintedCard;
   // The previews follow `scheduling` too, which the session reads when it works them out.
   // eslint-disable-next-line react-hooks/exhaustive-deps
