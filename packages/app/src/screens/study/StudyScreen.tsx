@@ -10,7 +10,6 @@ import {
   CircularProgress,
   GlobalStyles,
   IconButton,
-  LinearProgress,
   Paper,
   Toolbar,
   Tooltip,
@@ -42,7 +41,12 @@ import { RatingBar } from '../../components/RatingBar.tsx';
 import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
-import { cardShownMark, markAfterPaint, studyKeyMark } from '../../hooks/paintMarks.ts';
+import {
+  cardShownMark,
+  markAfterPaint,
+  studyKeyMark,
+  usePaintedValue,
+} from '../../hooks/paintMarks.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
 import { focusTakesKey } from './focusTakesKey.ts';
@@ -250,11 +254,32 @@ function studyScreenStyles(theme: Theme) {
       padding: theme.spacing(1, 2, 2),
     },
     '.yb-progress-row': { display: 'flex', alignItems: 'center', gap: theme.spacing(1.5) },
-    '.yb-progress-row .yb-progress': { flex: 1, height: 6, borderRadius: 999 },
-    // No sliding: it would keep the screen redrawing while the next answer comes.
-    '.yb-progress-row .yb-progress .MuiLinearProgress-bar': {
+    // As a determinate linear progress of the theme, drawn with plain elements: its value
+    // changes at every answer.
+    '.yb-progress-row .yb-progress': {
+      flex: 1,
+      position: 'relative',
+      overflow: 'hidden',
+      display: 'block',
+      height: 6,
       borderRadius: 999,
-      transition: 'none',
+      zIndex: 0,
+      backgroundColor:
+        theme.palette.mode === 'light'
+          ? theme.lighten(theme.palette.primary.main, 0.62)
+          : theme.darken(theme.palette.primary.main, 0.5),
+      '@media print': { colorAdjust: 'exact' },
+    },
+    // No sliding: it would keep the screen redrawing while the next answer comes.
+    '.yb-progress-row .yb-progress-bar': {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      bottom: 0,
+      width: '100%',
+      borderRadius: 999,
+      transformOrigin: 'left',
+      backgroundColor: theme.palette.primary.main,
     },
     '.yb-progress-label': {
       ...theme.typography.body2,
@@ -275,20 +300,30 @@ function studyScreenStyles(theme: Theme) {
     },
     '.yb-study-layout .yb-study-card[data-revealed="true"]': { cursor: 'default' },
     '.yb-study-layout .yb-show-answer': { height: 52, fontSize: 16 },
+    // The other side's control takes no room, as if not displayed, but keeps its layout, so
+    // that turning a card over does not build it again (nor shape its labels anew). Its content
+    // is not shown, not focusable and not read, as under display: none.
+    '.yb-study-controls > [hidden]': { display: 'block', contentVisibility: 'hidden' },
   };
 }
 
 const ProgressRow = memo(function ProgressRow(props: { position: number; length: number }) {
   const { position, length } = props;
   const label = studyTexts.progress(position, length);
+  const value = (position / length) * 100;
   return (
     <div className="yb-progress-row">
-      <LinearProgress
+      <span
         className="yb-progress"
-        variant="determinate"
-        value={(position / length) * 100}
+        role="progressbar"
         aria-label={label}
-      />
+        aria-valuenow={value}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
+        {/* The screen reads right to left: the bar grows from the right. */}
+        <span className="yb-progress-bar" style={{ transform: `translateX(${100 - value}%)` }} />
+      </span>
       <p className="yb-progress-label" data-testid="study-progress">
         {label}
       </p>
@@ -338,15 +373,20 @@ const AnswerControls = memo(function AnswerControls(props: {
 }) {
   const { session, card, revealed, scheduling } = props;
   const onRate = useCallback((rating: ReviewRating) => void session.rate(rating), [session]);
+  // A new card's previews are worked out once the card has been painted and the last answer
+  // stored, unless its answer side is shown already: the key that brought the card then has
+  // less to do, and the answer's reply does not wait for them.
+  const paintedCard = usePaintedValue(card, props.busy);
+  const previewed = revealed ? card : paintedCard;
   // The previews follow `scheduling` too, which the session reads when it works them out.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const previews = useMemo(() => session.previews(card), [session, card, scheduling]);
+  const previews = useMemo(() => session.previews(previewed), [session, previewed, scheduling]);
   // Built at the first turn of a card rather than with the screen, which then opens sooner.
   const [barBuilt, setBarBuilt] = useState(revealed);
   if (revealed && !barBuilt) setBarBuilt(true);
   return (
     // The rating bar must stay usable while a message shows.
-    <div {...keepClear}>
+    <div className="yb-study-controls" {...keepClear}>
       <div hidden={!revealed}>
         {/* Hidden, it keeps its state, so that an answer being stored does not redraw it. */}
         {barBuilt && (
@@ -375,14 +415,18 @@ const ShowAnswerButton = memo(function ShowAnswerButton(props: { session: StudyS
 
 const noAttachments: readonly MediaBlob[] = [];
 
-/** The card's attachments as they are stored; none while they load or when they cannot be read. */
+/**
+ * The card's attachments as they are stored; none while they load or when they cannot be read.
+ * A new card's are asked for once the card has been painted, and the last card's leave at once.
+ */
 function CardAttachments(props: { cardId: number }) {
   const media = useContainer().mediaRepository;
+  const cardId = usePaintedValue(props.cardId);
   const attachments = valueOr(
-    useLiveQuery(useMemo(() => media.watchBlobsForCard(props.cardId), [media, props.cardId])),
+    useLiveQuery(useMemo(() => media.watchBlobsForCard(cardId), [media, cardId])),
     noAttachments,
   );
-  return <AttachmentStrip attachments={attachments} />;
+  return <AttachmentStrip attachments={cardId === props.cardId ? attachments : noAttachments} />;
 }
 
 function MessageViewForError(props: { message: string; onRetry: () => void }) {
