@@ -94,6 +94,7 @@ async function handle(data: BareCommand): Promise<BareReply> {
         stmt.reset(true);
       }
       statement('COMMIT').stepReset();
+      reply = { done: true, committedAt: performance.timeOrigin + performance.now() };
       break;
     }
     case 'import': {

@@ -20,5 +20,7 @@ export interface BareStatement {
 export interface BareReply {
   readonly done: true;
   readonly ms?: number;
+  /** When a transaction's COMMIT returned, on the clock all of the page's threads share. */
+  readonly committedAt?: number;
   readonly error?: string;
 }

@@ -196,24 +196,27 @@ async function runAnswerBench(collectionUrl: string): Promise<BenchRow[]> {
 /**
  * The floor under an answer's write: each of `transactions` run between BEGIN IMMEDIATE and
  * COMMIT by the bare engine in a worker, on the app's own database file `fileName` (whose tab
- * must have let go of it), one message each. Returns each one's time from this page.
+ * must have let go of it), one message each. Returns each one's time from this page until its
+ * reply is handled, and until the worker's COMMIT returned.
  */
 async function runBareTransactions(
   fileName: string,
   transactions: readonly (readonly BareStatement[])[],
-): Promise<number[]> {
+): Promise<{ roundTrips: number[]; committed: number[] }> {
   const bare = bareWorker();
   try {
     const opened = await bare({ kind: 'openAppFile', fileName });
     if (opened.error) throw new Error(opened.error);
-    const times: number[] = [];
+    const roundTrips: number[] = [];
+    const committed: number[] = [];
     for (const statements of transactions) {
       const started = performance.now();
       const reply = await bare({ kind: 'transaction', statements });
       if (reply.error) throw new Error(reply.error);
-      times.push(performance.now() - started);
+      roundTrips.push(performance.now() - started);
+      committed.push(reply.committedAt! - (performance.timeOrigin + started));
     }
-    return times;
+    return { roundTrips, committed };
   } finally {
     bare.terminate();
   }

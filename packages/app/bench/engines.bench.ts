@@ -18,7 +18,7 @@ import {
  * Start-up and the next card in Chromium and in Firefox, measured by the same steps through the
  * cross-browser driver, each beside its floor measured in the same browser: the empty Vite and
  * React page for start-up, its key → text painted for the next card, and the bare engine's
- * transaction on the same file for the stored answer. Every browser runs on a profile of its own
+ * transaction on the same file for the answer's reply. Every browser runs on a profile of its own
  * in a temporary folder on disk, never a private window.
  */
 
@@ -229,7 +229,7 @@ async function bareTransactions(
   return tab.evaluate(
     async ([file, list]) => {
       while (!window.runBareTransactions) await new Promise((resolve) => setTimeout(resolve, 50));
-      return window.runBareTransactions(file, list);
+      return (await window.runBareTransactions(file, list)).roundTrips;
     },
     ['/yadbox.sqlite', transactions] as const,
   );
@@ -295,7 +295,7 @@ function besideEachOther(
 
 /**
  * Start-up (first visit and installed reload to home painted) and the study screen's rating key
- * (to the next card painted, median and p95, and to the answer stored) in each browser, beside
+ * (to the next card painted, median and p95, and to the answer's reply handled) in each browser, beside
  * floors measured in the same browser, at each CPU speed that browser can be slowed to. The key
  * figures run on the app built with its browser-test hooks (to fill its database, 100,000 cards),
  * with the bare engine's page beside it on the same origin.
@@ -378,7 +378,7 @@ export async function benchEngines(options: { baseUrl: string }): Promise<BenchR
         'baseline: the same, p95',
       ),
       ...besideEachOther(
-        'rating key → answer durably stored, median',
+        "rating key → the answer's reply handled on the page, median",
         pick(
           study,
           (f) => median(f.stored),

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { median, percentile, type BenchRow } from '@yadbox/core/bench';
 import type { BareStatement } from './bareProtocol.ts';
 import { atRate, cpuRates, throttleCpu, withProfile } from './browser.ts';
@@ -10,12 +10,13 @@ import {
   fillCollection,
   navigate,
   recordAnswers,
+  stampReplies,
 } from './studyCollection.ts';
 
 const studyKeyMark = 'yadbox:study-key';
 const cardShownMark = 'yadbox:card-shown';
 /** The reply to an answer's request has reached the page (set by this benchmark's recorder). */
-const answerStoredMark = 'bench:answer-stored';
+const answerRepliedMark = 'bench:answer-replied';
 const opens = 6;
 const ratings = 100;
 const group = 'study (Chromium, phone, profile on disk)';
@@ -43,54 +44,72 @@ async function openStudyScreen(page: Page, deckId: number): Promise<number> {
   );
 }
 
-/** From the key event until the next card was painted (and, with `stored`, the answer stored). */
-async function timeKey(
-  page: Page,
-  key: string,
-  stored: boolean,
-): Promise<{ painted: number; stored: number }> {
-  const marks = [studyKeyMark, cardShownMark, answerStoredMark] as const;
+/** From a key until the next card was painted, and until the answer's reply was handled. */
+interface KeyTimes {
+  readonly painted: number;
+  /** `NaN` unless asked to wait for it. */
+  readonly replied: number;
+  /** The key event's time on the clock that the page's threads share. */
+  readonly pressedAt: number;
+}
+
+/** Presses `key` and times it; with `replied`, waits for the answer's reply too. */
+async function timeKey(page: Page, key: string, replied: boolean): Promise<KeyTimes> {
+  const marks = [studyKeyMark, cardShownMark, answerRepliedMark] as const;
   await page.evaluate((names) => {
     for (const mark of names) performance.clearMarks(mark);
   }, marks);
   // The key may reach the page before this evaluation starts: the observer reads the marks
   // made before it too. No named functions inside: the page would lack the transpiler's helper.
   const measured = page.evaluate(
-    ([keyMark, shown, storedMark, waitForStore]) =>
-      new Promise<{ painted: number; stored: number }>((resolve) => {
+    ([keyMark, shown, repliedMark, waitForReply]) =>
+      new Promise<KeyTimes>((resolve) => {
         // Waiting by observing the marks, not by polling each frame, leaves the page idle.
         const observer = new PerformanceObserver(() => {
-          const [pressed, painted, storedAt] = [keyMark, shown, storedMark].map(
+          const [pressed, painted, repliedAt] = [keyMark, shown, repliedMark].map(
             (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
           );
           if (pressed === undefined || painted === undefined) return;
-          if (waitForStore && storedAt === undefined) return;
+          if (waitForReply && repliedAt === undefined) return;
           observer.disconnect();
           resolve({
             painted: painted - pressed,
-            stored: waitForStore ? storedAt! - pressed : Number.NaN,
+            replied: waitForReply ? repliedAt! - pressed : Number.NaN,
+            pressedAt: performance.timeOrigin + pressed,
           });
         });
         observer.observe({ type: 'mark', buffered: true });
       }),
-    [...marks, stored] as const,
+    [...marks, replied] as const,
   );
   await page.keyboard.press(key);
   return measured;
 }
 
-/** Shows the answer, then rates good by key: until the next card painted and the answer stored. */
-async function rateByKey(page: Page): Promise<{ painted: number; stored: number }> {
+/**
+ * Shows the answer, then rates good by key: the key's times, and when the worker posted the
+ * reply to the answer's request (its COMMIT had returned), on the clock the threads share.
+ */
+async function rateByKey(page: Page, worker: Worker): Promise<KeyTimes & { storedAt: number }> {
   await page.keyboard.press('Space');
   // The bar takes answers once the previous answer has been stored.
   await page.locator('[data-testid="rating-bar"] [aria-disabled="false"]').first().waitFor();
-  return timeKey(page, '3', true);
+  const sent = await page.evaluate(() => window.benchAnswers!.ids.length);
+  const times = await timeKey(page, '3', true);
+  const id = await page.evaluate((n) => window.benchAnswers!.ids[n]!, sent);
+  const storedAt = await worker.evaluate(
+    (answer) =>
+      (self as unknown as { benchReplies: Map<number, number> }).benchReplies.get(answer)!,
+    id,
+  );
+  return { ...times, storedAt };
 }
 
 interface RateFigures {
   readonly firstOpen: number;
   readonly opens: number[];
   readonly painted: number[];
+  readonly replied: number[];
   readonly stored: number[];
   readonly transactions: BareStatement[][];
 }
@@ -118,7 +137,10 @@ async function measureAtRate(
   // Home's own queries over 100,000 cards must not be what the study screen waits for.
   await page.evaluate(navigate, '/bench-start');
   await page.waitForTimeout(1000);
-  await page.evaluate(recordAnswers, answerStoredMark);
+  await page.evaluate(recordAnswers, answerRepliedMark);
+  const worker = page.workers().find((w) => w.url().includes('db.worker'));
+  if (!worker) throw new Error('the database worker is not running');
+  await worker.evaluate(stampReplies);
   const firstOpen = await openStudyScreen(page, deckId);
   const openTimes: number[] = [];
   for (let run = 0; run < opens; run++) {
@@ -127,15 +149,17 @@ async function measureAtRate(
     openTimes.push(await openStudyScreen(page, deckId));
   }
   const painted: number[] = [];
+  const replied: number[] = [];
   const stored: number[] = [];
   for (let run = -5; run < ratings; run++) {
-    const times = await rateByKey(page);
+    const times = await rateByKey(page, worker);
     if (run < 0) continue;
     painted.push(times.painted);
-    stored.push(times.stored);
+    replied.push(times.replied);
+    stored.push(times.storedAt - times.pressedAt);
   }
   const transactions = await page.evaluate(() => window.benchAnswers!.sent.slice(-100));
-  return { firstOpen, opens: openTimes, painted, stored, transactions };
+  return { firstOpen, opens: openTimes, painted, replied, stored, transactions };
 }
 
 /** The floor under "key to next card painted": an empty React page that shows a new line per key. */
@@ -161,12 +185,12 @@ async function bareTransactions(
   context: BrowserContext,
   url: string,
   byRate: Map<number, BareStatement[][]>,
-): Promise<Map<number, number[]>> {
+): Promise<Map<number, { roundTrips: number[]; committed: number[] }>> {
   const page = await context.newPage();
   try {
     await page.goto(`${url}/bench-pages/index.html`);
     await page.waitForFunction(() => typeof window.runBareTransactions === 'function');
-    const times = new Map<number, number[]>();
+    const times = new Map<number, { roundTrips: number[]; committed: number[] }>();
     for (const [rate, transactions] of byRate) {
       await throttleCpu(page, rate);
       times.set(
@@ -255,9 +279,17 @@ export async function benchStudy(options: {
             name: atRate('rating key → answer durably stored, median', rate),
             value: median(f.stored),
             unit: 'ms',
-            baseline: median(bare.get(rate)!),
+            baseline: median(bare.get(rate)!.committed),
             target: { ratio: 'atMost', bound: 1.5 },
-            note: 'baseline: the same statements in one bare transaction, same file, one message',
+            note: "until the worker's COMMIT returned; baseline: the same statements in one bare transaction, same file, one message, until its COMMIT returned",
+          },
+          {
+            group,
+            name: atRate("rating key → the answer's reply handled on the page, median", rate),
+            value: median(f.replied),
+            unit: 'ms',
+            baseline: median(bare.get(rate)!.roundTrips),
+            note: 'after a key Chromium runs no other task before the next frame is painted; baseline: the bare transaction, post to reply handled',
           },
           {
             group,

@@ -34,18 +34,20 @@ export async function fillCollection(tab: Pick<AppTab, 'evaluate'>): Promise<num
 
 declare global {
   interface Window {
-    /** What the page sent as one-request transactions (answers), and those not answered yet. */
-    benchAnswers?: { sent: BareStatement[][]; pending: Set<number> };
+    /**
+     * What the page sent as one-request transactions (answers), their request ids in the same
+     * order, and those not answered yet.
+     */
+    benchAnswers?: { sent: BareStatement[][]; ids: number[]; pending: Set<number> };
   }
 }
 
 /**
  * In the page: watches its messages to the database worker, keeps the statements of every
- * atomic request (an answer) and marks when its reply reaches the page, the moment the answer is
- * durably stored as far as the page can know.
+ * atomic request (an answer) with its id, and marks when its reply reaches the page.
  */
 export function recordAnswers(storedMark: string): void {
-  const record: NonNullable<Window['benchAnswers']> = { sent: [], pending: new Set() };
+  const record: NonNullable<Window['benchAnswers']> = { sent: [], ids: [], pending: new Set() };
   window.benchAnswers = record;
   const watched = new WeakSet<Worker>();
   const post = Worker.prototype.postMessage;
@@ -56,6 +58,7 @@ export function recordAnswers(storedMark: string): void {
     };
     if (envelope.request?.kind === 'atomic') {
       record.sent.push(envelope.request.statements!);
+      record.ids.push(envelope.id!);
       record.pending.add(envelope.id!);
     }
     if (!watched.has(this)) {
@@ -69,6 +72,27 @@ export function recordAnswers(storedMark: string): void {
     }
     return post.call(this, message, ...rest);
   } as typeof post;
+}
+
+/**
+ * In the database worker: notes when it posts each reply, on the clock all of the page's threads
+ * share. The worker answers a request as soon as its work is done, so a transaction's reply
+ * leaves the moment its COMMIT has returned: the answer is then durably stored, whenever the
+ * page gets to handle the reply.
+ */
+export function stampReplies(): void {
+  const scope = self as unknown as {
+    postMessage: (message: unknown, ...rest: never[]) => void;
+    benchReplies?: Map<number, number>;
+  };
+  const replies = new Map<number, number>();
+  scope.benchReplies = replies;
+  const post = scope.postMessage;
+  scope.postMessage = function (message: unknown, ...rest: never[]) {
+    const id = (message as { id?: unknown } | null)?.id;
+    if (typeof id === 'number') replies.set(id, performance.timeOrigin + performance.now());
+    return post.call(scope, message, ...rest);
+  };
 }
 
 /** Moves within the app without loading the page, as the back button does. */
