@@ -57,19 +57,20 @@ import { currentCard, StudySession, type StudyState } from './studySession.ts';
 export function StudyScreen(props: { deckId: number }) {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const [session] = useState(
-    () =>
-      new StudySession(props.deckId, {
-        decks: container.deckRepository,
-        cards: container.cardRepository,
-        scheduling: container.personalScheduling,
-        study: container.studyService,
-        gamification: container.gamification,
-        clock: container.clock,
-        speech: container.ttsService,
-        voiceInstaller: container.voiceDataInstaller,
-      }),
-  );
+  const [session] = useState(() => {
+    const created = new StudySession(props.deckId, {
+      cards: container.cardRepository,
+      scheduling: container.personalScheduling,
+      study: container.studyService,
+      gamification: container.gamification,
+      clock: container.clock,
+      speech: container.ttsService,
+      voiceInstaller: container.voiceDataInstaller,
+    });
+    // The queue is read while the screen is drawn, so the first card can follow it at once.
+    created.prefetch();
+    return created;
+  });
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const main = useRef<HTMLElement>(null);
 
