@@ -18,6 +18,8 @@ const cardShownMark = 'yadbox:card-shown';
 /** The reply to an answer's request has reached the page (set by this benchmark's recorder). */
 const answerRepliedMark = 'bench:answer-replied';
 const opens = 6;
+/** First opens, each in a page load of its own: one alone swings with the machine's load. */
+const firstOpens = 5;
 const ratings = 100;
 const group = 'study (Chromium, phone, profile on disk)';
 
@@ -114,17 +116,8 @@ interface RateFigures {
   readonly transactions: BareStatement[][];
 }
 
-/**
- * At one CPU speed, in a fresh page load of the app: home, then the study screen's first open
- * (its code fetched after home was painted), later opens, and ratings.
- */
-async function measureAtRate(
-  page: Page,
-  url: string,
-  deckId: number,
-  rate: number,
-): Promise<RateFigures> {
-  await throttleCpu(page, rate);
+/** In a fresh page load of the app: home, then the study screen's first open. */
+async function openFirstTime(page: Page, url: string, deckId: number): Promise<number> {
   await page.goto(`${url}/`);
   await page.waitForFunction(
     () => performance.getEntriesByName('yadbox:home-shown').length > 0,
@@ -137,11 +130,28 @@ async function measureAtRate(
   // Home's own queries over 100,000 cards must not be what the study screen waits for.
   await page.evaluate(navigate, '/bench-start');
   await page.waitForTimeout(1000);
+  return openStudyScreen(page, deckId);
+}
+
+/**
+ * At one CPU speed: the study screen's first opens, each in a fresh page load after home (its
+ * code fetched after home was painted), then in the last one later opens and ratings.
+ */
+async function measureAtRate(
+  page: Page,
+  url: string,
+  deckId: number,
+  rate: number,
+): Promise<RateFigures> {
+  await throttleCpu(page, rate);
+  const firstOpenTimes: number[] = [];
+  for (let run = 0; run < firstOpens; run++) {
+    firstOpenTimes.push(await openFirstTime(page, url, deckId));
+  }
   await page.evaluate(recordAnswers, answerRepliedMark);
   const worker = page.workers().find((w) => w.url().includes('db.worker'));
   if (!worker) throw new Error('the database worker is not running');
   await worker.evaluate(stampReplies);
-  const firstOpen = await openStudyScreen(page, deckId);
   const openTimes: number[] = [];
   for (let run = 0; run < opens; run++) {
     await page.evaluate(navigate, '/bench-start');
@@ -159,7 +169,14 @@ async function measureAtRate(
     stored.push(times.storedAt - times.pressedAt);
   }
   const transactions = await page.evaluate(() => window.benchAnswers!.sent.slice(-100));
-  return { firstOpen, opens: openTimes, painted, replied, stored, transactions };
+  return {
+    firstOpen: median(firstOpenTimes),
+    opens: openTimes,
+    painted,
+    replied,
+    stored,
+    transactions,
+  };
 }
 
 /** The floor under "key to next card painted": an empty React page that shows a new line per key. */
@@ -293,11 +310,11 @@ export async function benchStudy(options: {
           },
           {
             group,
-            name: atRate('first open of the study screen → first card painted', rate),
+            name: atRate('first open of the study screen → first card painted, median', rate),
             value: f.firstOpen,
             unit: 'ms',
             target: { value: 'atMost', bound: 150 },
-            note: 'in a new page load, after home was painted',
+            note: `${firstOpens} page loads, each opening it once after home was painted`,
           },
           {
             group,

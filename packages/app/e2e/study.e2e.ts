@@ -325,6 +325,10 @@ describe('studying a deck', () => {
     ]);
     await expect(page.getByText('Paris')).toBeVisibleSoon();
     await page.screenshot({ path: screenshotPath('study-desktop-question') });
+    // The top bar's buttons say what they do on hover.
+    await page.getByRole('button', { name: 'خواندن این کارت (T)' }).hover();
+    await expect(page.getByRole('tooltip', { name: 'خواندن این کارت (T)' })).toBeVisibleSoon();
+    await page.mouse.move(0, 400);
     await page.keyboard.press('Space');
     await expect(page.getByText('What is the capital of France?')).toBeVisibleSoon();
     const edges = await page

@@ -123,6 +123,7 @@ describe('studyQueue', () => {
     expect(ids(queue.dueCards)).toEqual([early, late, exactlyNow]);
     expect(ids(queue.newCards)).toEqual([firstNew, secondNew]);
     expect(ids(queue.all)).toEqual([early, late, exactlyNow, firstNew, secondNew]);
+    expect(queue.deck?.id).toBe(deckId);
   });
 
   it('is empty for a deleted or unknown deck', async () => {
@@ -131,7 +132,7 @@ describe('studyQueue', () => {
     await insertCard(f.db, deleted);
     for (const id of [deleted, 9999]) {
       const queue = await cards.studyQueue(id);
-      expect([queue.dueCards, queue.newCards]).toEqual([[], []]);
+      expect([queue.dueCards, queue.newCards, queue.deck]).toEqual([[], [], null]);
     }
   });
 

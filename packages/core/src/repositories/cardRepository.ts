@@ -7,6 +7,7 @@ import {
   decksTable,
   freshSchedule,
   type CardRow,
+  type Deck,
   type YadboxSchema,
 } from '../db/schema.ts';
 import type { CardType } from '../model/enums.ts';
@@ -14,9 +15,10 @@ import type { Clock } from '../ports/clock.ts';
 import type { SchedulerResult } from '../scheduling/scheduler.ts';
 import { repositoryTexts } from '../texts/repositories.ts';
 import { startOfDay } from '../util/dates.ts';
-import { dailyUsageFor, remainingAllowanceFor } from './dailyUsage.ts';
+import { oneDeck, remainingAllowanceFor, usageTable } from './dailyUsage.ts';
 import {
   assignments,
+  count,
   idList,
   inIdList,
   insertRow,
@@ -37,6 +39,8 @@ export class StudyQueue {
   constructor(
     readonly dueCards: readonly CardRow[],
     readonly newCards: readonly CardRow[],
+    /** The deck as it was read with its cards; null when it is missing or deleted. */
+    readonly deck: Deck | null = null,
   ) {}
 
   /** Due cards followed by new cards, as a fresh list. */
@@ -179,12 +183,20 @@ export class CardRepository {
    */
   async studyQueue(deckId: number): Promise<StudyQueue> {
     const now = this._clock.now();
-    const [deckRow] = await this._db.select(`SELECT * FROM decks WHERE id = ? AND ${notDeleted}`, [
-      deckId,
-    ]);
+    // The deck and what it used today in one request: the session waits for each.
+    const [deckRow] = await this._db.select(
+      `WITH ${usageTable(oneDeck)}
+       SELECT decks.*, usage.new_cards AS used_new_cards, usage.reviews AS used_reviews
+       FROM decks LEFT JOIN usage ON usage.deck_id = decks.id
+       WHERE decks.id = ?2 AND decks.${notDeleted}`,
+      [seconds(startOfDay(now)), deckId],
+    );
     if (!deckRow) return StudyQueue.empty;
-    const usage = await dailyUsageFor(this._db, deckId, startOfDay(now));
-    const allowance = remainingAllowanceFor(decksTable.fromRow(deckRow), usage);
+    const deck = decksTable.fromRow(deckRow);
+    const allowance = remainingAllowanceFor(deck, {
+      newCards: count(deckRow.used_new_cards),
+      reviews: count(deckRow.used_reviews),
+    });
     const dueLimit = Math.min(allowance.reviews, sessionCap);
     const dueCards =
       dueLimit > 0
@@ -205,7 +217,7 @@ export class CardRepository {
             [deckId, newLimit],
           )
         : [];
-    return new StudyQueue(dueCards, newCards);
+    return new StudyQueue(dueCards, newCards, deck);
   }
 
   /**

@@ -134,6 +134,39 @@ describe('desired retention', () => {
   });
 });
 
+describe('deck scheduling', () => {
+  it.each([
+    { adopt: false, damage: false, retention: null, expected: [null, null] },
+    { adopt: false, damage: false, retention: 0.8, expected: [null, 0.8] },
+    { adopt: true, damage: false, retention: null, expected: [0.5, null] },
+    { adopt: true, damage: false, retention: 0.95, expected: [0.5, 0.95] },
+    { adopt: true, damage: true, retention: 0.95, expected: [null, 0.95] },
+  ])(
+    'reads the weights and the deck’s own retention in one request (adopted $adopt, damaged $damage, retention $retention)',
+    async ({ adopt, damage, retention, expected }) => {
+      const deckId = await insertDeck(f.db);
+      const other = await insertDeck(f.db, { name: 'دیگر' });
+      await repository.setDesiredRetention(other, 0.75);
+      if (adopt) await repository.adopt(fitted);
+      if (damage) await f.db.execute("UPDATE personal_weights SET weights = '[1, 2'");
+      await repository.setDesiredRetention(deckId, retention);
+      const selects: string[] = [];
+      const counting = new PersonalSchedulingRepository(f.db, {
+        select: (sql, params) => {
+          selects.push(sql);
+          return f.db.select(sql, params);
+        },
+        execute: (sql, params) => f.db.execute(sql, params),
+      } as typeof f.db);
+      const scheduling = await counting.deckScheduling(deckId);
+      expect([scheduling.personalWeights?.weights[0] ?? null, scheduling.desiredRetention]).toEqual(
+        expected,
+      );
+      expect(selects).toHaveLength(1);
+    },
+  );
+});
+
 describe('at open', () => {
   it('adds the tables to a file that lacks them and keeps their rows on reopening', async () => {
     const transport = await openMemoryConnection();

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseClient } from '../db/client.ts';
 import { deckRetentionTable, personalWeightsTable, type YadboxSchema } from '../db/schema.ts';
+import type { SqlRow } from '../db/protocol.ts';
 import type { Executor } from '../repositories/sql.ts';
 import { personalSchedulingTexts } from '../texts/personalScheduling.ts';
 import { FsrsScheduler } from './fsrs.ts';
@@ -134,17 +135,7 @@ export class PersonalSchedulingRepository {
 
   async personalWeights(): Promise<PersonalWeights | null> {
     const [row] = await this._db.select(`SELECT * FROM "${personalWeightsTable.name}"`);
-    if (!row) return null;
-    const stored = personalWeightsTable.fromRow(row);
-    try {
-      const weights: unknown = JSON.parse(stored.weights);
-      const evaluation: unknown = JSON.parse(stored.evaluation);
-      if (!Array.isArray(weights) || !isEvaluation(evaluation)) return null;
-      if (!(await loadFsrs6()).areFsrs6Weights(weights)) return null;
-      return { weights, adoptedAt: stored.adoptedAtMs, evaluation: pickEvaluation(evaluation) };
-    } catch {
-      return null;
-    }
+    return row ? weightsOfRow(row) : null;
   }
 
   /** Stores `weights` in place of any adopted before; refuses weights no scheduler could run. */
@@ -197,7 +188,15 @@ export class PersonalSchedulingRepository {
 
   /** How the deck's FSRS runs now. */
   async deckScheduling(deckId: number): Promise<DeckScheduling> {
-    return deckSchedulingOf(await this.personalWeights(), await this.desiredRetention(deckId));
+    // One request for both: a study screen waits for it before it shows its first card.
+    const [row] = await this._db.select(
+      `SELECT adopted.*, (SELECT retention FROM "${deckRetentionTable.name}" WHERE deck_id = ?) AS retention
+       FROM (SELECT 1) LEFT JOIN "${personalWeightsTable.name}" AS adopted`,
+      [deckId],
+    );
+    const weights = row && row.id !== null ? await weightsOfRow(row) : null;
+    const retention = row?.retention ?? null;
+    return deckSchedulingOf(weights, retention === null ? null : Number(retention));
   }
 
   /**
@@ -226,4 +225,18 @@ function pickEvaluation(evaluation: FitEvaluation): FitEvaluation {
   return Object.fromEntries(
     evaluationFields.map((field) => [field, evaluation[field]]),
   ) as unknown as FitEvaluation;
+}
+
+/** The adopted weights of a stored row; null when they no longer pass the checks. */
+async function weightsOfRow(row: SqlRow): Promise<PersonalWeights | null> {
+  const stored = personalWeightsTable.fromRow(row);
+  try {
+    const weights: unknown = JSON.parse(stored.weights);
+    const evaluation: unknown = JSON.parse(stored.evaluation);
+    if (!Array.isArray(weights) || !isEvaluation(evaluation)) return null;
+    if (!(await loadFsrs6()).areFsrs6Weights(weights)) return null;
+    return { weights, adoptedAt: stored.adoptedAtMs, evaluation: pickEvaluation(evaluation) };
+  } catch {
+    return null;
+  }
 }

@@ -1,11 +1,12 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { ButtonBase, GlobalStyles } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { cardFaceTexts, labelWithDetail } from '@yadbox/core';
 import { memo } from 'react';
 import { faceContent, spokenText, type FaceCard } from './faceContent.ts';
 import { wrapStyle } from '../textWrap.ts';
+import { useKeptStyles } from '../../theme/keptStyles.ts';
 
 /** The classes of a card text: `wrapStyle` decides how its long words break. */
 const textClass = (text: string, part: string) =>
@@ -77,7 +78,8 @@ function CardFaceView(props: CardFaceProps) {
 
 /** The card face's classes; drawn again only when the theme changes. */
 const CardFaceStyles = memo(function CardFaceStyles() {
-  return <GlobalStyles styles={cardFaceStyles} />;
+  useKeptStyles(cardFaceStyles);
+  return null;
 });
 
 function cardFaceStyles(theme: Theme) {

@@ -8,7 +8,6 @@ import {
   AppBar,
   Button,
   CircularProgress,
-  GlobalStyles,
   IconButton,
   Paper,
   Toolbar,
@@ -33,6 +32,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactElement,
 } from 'react';
 import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
 import { CardFace } from '../../components/cardFace/CardFace.tsx';
@@ -42,11 +42,13 @@ import { useContainer } from '../../hooks/useContainer.ts';
 import { useAppNavigation } from '../../hooks/useAppNavigation.ts';
 import { useLiveQuery, valueOr } from '../../hooks/screenHooks.ts';
 import {
+  afterPaint,
   cardShownMark,
   markAfterPaint,
   studyKeyMark,
   usePaintedValue,
 } from '../../hooks/paintMarks.ts';
+import { useKeptStyles } from '../../theme/keptStyles.ts';
 import { MessageView } from './MessageView.tsx';
 import { SessionSummary } from './SessionSummary.tsx';
 import { focusTakesKey } from './focusTakesKey.ts';
@@ -57,19 +59,20 @@ import { currentCard, StudySession, type StudyState } from './studySession.ts';
 export function StudyScreen(props: { deckId: number }) {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const [session] = useState(
-    () =>
-      new StudySession(props.deckId, {
-        decks: container.deckRepository,
-        cards: container.cardRepository,
-        scheduling: container.personalScheduling,
-        study: container.studyService,
-        gamification: container.gamification,
-        clock: container.clock,
-        speech: container.ttsService,
-        voiceInstaller: container.voiceDataInstaller,
-      }),
-  );
+  const [session] = useState(() => {
+    const created = new StudySession(props.deckId, {
+      cards: container.cardRepository,
+      scheduling: container.personalScheduling,
+      study: container.studyService,
+      gamification: container.gamification,
+      clock: container.clock,
+      speech: container.ttsService,
+      voiceInstaller: container.voiceDataInstaller,
+    });
+    // The queue is read while the screen is drawn, so the first card can follow it at once.
+    created.prefetch();
+    return created;
+  });
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const main = useRef<HTMLElement>(null);
 
@@ -119,13 +122,14 @@ export function StudyScreen(props: { deckId: number }) {
         // An answer still being stored can be taken back: the undo waits for it.
         canUndo={state.lastAnswer !== null || state.busy}
         onClose={navigation.pop}
+        contentShown={state.queue !== null || state.loadError !== null}
       />
       <div className="yb-study-body">
         {state.loadError !== null ? (
           <MessageViewForError message={state.loadError} onRetry={() => void session.loadQueue()} />
         ) : state.queue === null ? (
           <div className="yb-study-loading">
-            <CircularProgress />
+            <SlowLoadingSign />
           </div>
         ) : card ? (
           <StudyLayout state={state} card={card} session={session} />
@@ -145,51 +149,77 @@ export function StudyScreen(props: { deckId: number }) {
   );
 }
 
+/** How long a load goes without a sign: most are over before then, and a sign would only flash. */
+const loadingSignAfterMs = 300;
+
+function SlowLoadingSign() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), loadingSignAfterMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <CircularProgress /> : null;
+}
+
 /** The parts of the screen below are drawn again only when their own inputs change. */
 const StudyTopBar = memo(function StudyTopBar(props: {
   session: StudySession;
   autoSpeak: boolean;
   canUndo: boolean;
   onClose: () => void;
+  /** The card, the summary or the error is on screen. */
+  contentShown: boolean;
 }) {
   const { session, autoSpeak } = props;
   const autoSpeakLabel = autoSpeak ? studyTexts.autoSpeakOn : studyTexts.autoSpeakOff;
+  // The buttons' hints, read only on hover, focus or a long press, wait until the content has
+  // been painted: each one draws its button twice as it mounts, and the first card waits on that.
+  const [hinted, setHinted] = useState(false);
+  useLayoutEffect(
+    () => (props.contentShown && !hinted ? afterPaint(() => setHinted(true)) : undefined),
+    [props.contentShown, hinted],
+  );
+  const hint = (title: string, button: ReactElement) =>
+    hinted ? <Tooltip title={title}>{button}</Tooltip> : button;
   return (
-    <AppBar>
+    <AppBar className="yb-study-bar">
       <Toolbar>
-        <IconButton edge="start" aria-label={studyTexts.close} onClick={props.onClose}>
+        <IconButton className="yb-edge-start" aria-label={studyTexts.close} onClick={props.onClose}>
           <CloseIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, mx: 1 }}>
+        <Typography component="h1" variant="h6" className="yb-study-title">
           {screenTitleTexts.study}
         </Typography>
-        <Tooltip title={autoSpeakLabel}>
+        {hint(
+          autoSpeakLabel,
           <IconButton
             aria-label={autoSpeakLabel}
             aria-pressed={autoSpeak}
             onClick={() => session.toggleAutoSpeak()}
           >
             {autoSpeak ? <VolumeUpIcon /> : <VolumeMuteOutlinedIcon />}
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={studyTexts.speak}>
+          </IconButton>,
+        )}
+        {hint(
+          studyTexts.speak,
           <IconButton aria-label={studyTexts.speak} onClick={() => void session.speak()}>
             <RecordVoiceOverOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={studyTexts.undo}>
-          {/* A disabled button gives the tooltip no events; the span does. */}
+          </IconButton>,
+        )}
+        {hint(
+          studyTexts.undo,
+          // A disabled button gives the tooltip no events; the span does.
           <span>
             <IconButton
-              edge="end"
+              className="yb-edge-end"
               aria-label={studyTexts.undo}
               disabled={!props.canUndo}
               onClick={() => void session.undo()}
             >
               <UndoIcon />
             </IconButton>
-          </span>
-        </Tooltip>
+          </span>,
+        )}
       </Toolbar>
     </AppBar>
   );
@@ -223,7 +253,8 @@ function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySe
 
 /** The screen's classes; drawn again only when the theme changes. */
 const StudyScreenStyles = memo(function StudyScreenStyles() {
-  return <GlobalStyles styles={studyScreenStyles} />;
+  useKeptStyles(studyScreenStyles);
+  return null;
 });
 
 /** Selectors of two classes where they restyle a component, whose own styles come later. */
@@ -245,6 +276,10 @@ function studyScreenStyles(theme: Theme) {
       marginInline: 'auto',
     },
     '.yb-study-loading': { flex: 1, display: 'grid', placeItems: 'center' },
+    // The top bar's buttons as one kind, whose styles exist once: MUI's edges would make three.
+    '.yb-study-bar .yb-edge-start': { marginLeft: -12 },
+    '.yb-study-bar .yb-edge-end': { marginRight: -12 },
+    '.yb-study-bar .yb-study-title': { flex: 1, marginLeft: 8, marginRight: 8 },
     '.yb-study-layout': {
       flex: 1,
       minHeight: 0,

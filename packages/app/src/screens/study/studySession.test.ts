@@ -83,7 +83,6 @@ async function setUp(
   const speech = new RecordingSpeech();
   const reviews = new ReviewRepository(db, clock);
   const services: StudySessionServices = {
-    decks,
     cards: cardRepository,
     scheduling: new PersonalSchedulingRepository(db),
     study: new StudyService(
@@ -162,6 +161,46 @@ describe('StudySession', () => {
     expect(retrying.state.loadError).toBeNull();
     expect(retrying.state.queue).toHaveLength(1);
   });
+
+  it.each([
+    { outcome: 'its queue', fails: false },
+    { outcome: 'its failure', fails: true },
+  ])(
+    'shows the read begun before the screen opened at the first open: $outcome',
+    async ({ fails }) => {
+      const { session, services } = await setUp([{ front: 'a' }]);
+      let reads = 0;
+      const early = new StudySession(session.deckId, {
+        ...services,
+        cards: {
+          studyQueue: (deckId) => {
+            reads += 1;
+            return fails && reads === 1
+              ? Promise.reject(new Error('database is locked'))
+              : services.cards.studyQueue(deckId);
+          },
+        },
+      });
+      early.prefetch();
+      early.prefetch();
+      // Read, and not shown before the screen opens (a failure is no unhandled rejection).
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(reads).toBe(1);
+      expect(early.state).toMatchObject({ queue: null, loadError: null });
+      early.open();
+      await vi.waitFor(() =>
+        expect(early.state.queue !== null || early.state.loadError !== null).toBe(true),
+      );
+      expect(reads).toBe(1);
+      expect(early.state.queue?.length ?? early.state.loadError).toBe(
+        fails ? 'database is locked' : 1,
+      );
+      // Later loads read afresh.
+      await early.loadQueue();
+      expect([reads, early.state.queue?.length]).toEqual([2, 1]);
+      early.close();
+    },
+  );
 
   it('gives an empty pass for a deck with nothing due', async () => {
     const { session } = await setUp([]);

@@ -10,11 +10,11 @@ import {
   type CardRepository,
   type CardRow,
   type Clock,
-  type DeckRepository,
   type DeckScheduling,
   type PersonalSchedulingRepository,
   type ReviewRating,
   type MessageAction,
+  type StudyQueue,
   type GamificationController,
   type StudyService,
   type TtsService,
@@ -61,7 +61,6 @@ export function currentCard(state: StudyState): CardRow | null {
 }
 
 export interface StudySessionServices {
-  readonly decks: Pick<DeckRepository, 'getById'>;
   readonly cards: Pick<CardRepository, 'studyQueue'>;
   readonly scheduling: Pick<PersonalSchedulingRepository, 'deckScheduling' | 'watchDeckScheduling'>;
   readonly study: Pick<StudyService, 'answer' | 'undo' | 'preview'>;
@@ -72,6 +71,14 @@ export interface StudySessionServices {
 }
 
 const noAnswers: RatingCounts = { again: 0, hard: 0, good: 0, easy: 0 };
+
+/** What one load reads: the deck with its queue, and how its FSRS runs. */
+interface QueueRead {
+  readonly queue: StudyQueue;
+  readonly scheduling: DeckScheduling;
+  /** How many values the scheduling watch had given when the read began. */
+  readonly schedulingChanges: number;
+}
 
 /**
  * One study session over one deck: the queue snapshot, reveal, rating, the one-step undo and
@@ -95,6 +102,10 @@ export class StudySession extends StateHolder<StudyState> {
   private _schedulingWatch: Subscription | null = null;
   /** Counts the watch's values, so that a load's older reading does not replace a newer one. */
   private _schedulingChanges = 0;
+  /** The first load's read, begun by `prefetch` before the screen opened. */
+  private _prefetched: Promise<QueueRead> | null = null;
+  /** The first load, which the scheduling watch waits for. */
+  private _firstLoad: Promise<void> | null = null;
 
   constructor(
     readonly deckId: number,
@@ -124,21 +135,42 @@ export class StudySession extends StateHolder<StudyState> {
     };
   }
 
+  /**
+   * Begins reading the queue while the screen is still being drawn; the first `open` shows it.
+   * It starts nothing that would need stopping, so a session never opened leaves nothing behind.
+   */
+  prefetch(): void {
+    if (this._started || this._prefetched) return;
+    const read = this._read();
+    // A failure is the first load's to show; until then, it is no unhandled rejection.
+    read.catch(() => undefined);
+    this._prefetched = read;
+  }
+
   /** The screen is shown: the first call loads the queue. */
   open(): void {
     this._closed = false;
-    // Weights adopted or a retention chosen meanwhile (in another screen, or by an optimiser
-    // finishing) change the very next preview and answer.
+    if (!this._started) {
+      this._started = true;
+      this._firstLoad = this.loadQueue();
+    }
+    // The watch's first reading repeats the load's: after it, rather than between its requests.
+    void this._firstLoad!.then(() => this._watchScheduling());
+  }
+
+  /**
+   * Weights adopted or a retention chosen meanwhile (in another screen, or by an optimiser
+   * finishing) change the very next preview and answer.
+   */
+  private _watchScheduling(): void {
+    if (this._closed) return;
     this._schedulingWatch ??= this._services.scheduling.watchDeckScheduling(this.deckId).subscribe({
       next: (scheduling) => {
         this._schedulingChanges += 1;
-        if (!this._closed) this._update({ scheduling });
+        if (!this._closed && scheduling !== this.state.scheduling) this._update({ scheduling });
       },
       error: () => undefined,
     });
-    if (this._started) return;
-    this._started = true;
-    void this.loadQueue();
   }
 
   /** The screen has closed: speech stops and no later result is shown. */
@@ -152,20 +184,21 @@ export class StudySession extends StateHolder<StudyState> {
   /** (Re)loads the deck and its queue; counts and the session start are kept. */
   async loadQueue(): Promise<void> {
     this._pass += 1;
-    this._update({ loadError: null, queue: null });
+    const read = this._prefetched ?? this._read();
+    this._prefetched = null;
+    // Nothing to redraw on the first load, which starts from this very state.
+    if (this.state.queue !== null || this.state.loadError !== null) {
+      this._update({ loadError: null, queue: null });
+    }
     try {
-      const changes = this._schedulingChanges;
-      const deck = await this._services.decks.getById(this.deckId);
+      const { queue, scheduling, schedulingChanges } = await read;
+      const { deck } = queue;
       if (!deck) throw new Error(studyTexts.deckMissing);
-      const [queue, scheduling] = await Promise.all([
-        this._services.cards.studyQueue(this.deckId),
-        this._services.scheduling.deckScheduling(this.deckId),
-      ]);
       if (this._closed) return;
-      if (this._schedulingChanges === changes) this._update({ scheduling });
       this._algorithm = LearningAlgorithm.fromStorage(deck.algorithm);
       this._shownAt = this._services.clock.now();
       this._update({
+        ...(this._schedulingChanges === schedulingChanges ? { scheduling } : {}),
         queue: queue.all,
         index: 0,
         revealed: false,
@@ -175,6 +208,15 @@ export class StudySession extends StateHolder<StudyState> {
     } catch (error) {
       if (!this._closed) this._update({ loadError: failureText(error) });
     }
+  }
+
+  private async _read(): Promise<QueueRead> {
+    const schedulingChanges = this._schedulingChanges;
+    // In turn rather than side by side: the connection takes one request at a time anyway, and
+    // the longest read, the cards', then starts first.
+    const queue = await this._services.cards.studyQueue(this.deckId);
+    const scheduling = await this._services.scheduling.deckScheduling(this.deckId);
+    return { queue, scheduling, schedulingChanges };
   }
 
   reveal(): void {
