@@ -1,4 +1,4 @@
-import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -8,6 +8,9 @@ type OutputChunk = Rolldown.OutputChunk;
  * the app loads its first screen the same way. This adds preload links for the chunks of
  * `modules` (the app, the start screen) and every chunk they import to the page, so that the
  * browser fetches them at once, alongside the entry, instead of each after the one before ran.
+ * Their style sheets are linked from the page too, and the fonts those name are preloaded:
+ * otherwise the app's code waits for its style sheet, asked for only once the entry has run,
+ * and the font is asked for only by the first layout, which then lays the text out twice.
  */
 export function preloadApp(modules: readonly string[]): Plugin {
   let base = '/';
@@ -33,14 +36,54 @@ export function preloadApp(modules: readonly string[]): Plugin {
         }
         // The entry itself is already on the page.
         const files = [...seen].filter((name) => name !== context.chunk?.fileName);
-        return files.map((fileName) => ({
+        const styles = new Set(
+          [...seen].flatMap((name) => {
+            const chunk = bundle[name] as OutputChunk;
+            return [...(chunk.viteMetadata?.importedCss ?? [])];
+          }),
+        );
+        const tags: HtmlTagDescriptor[] = [...styles].map((fileName) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          attrs: { rel: 'stylesheet', href: `${base}${fileName}` },
           injectTo: 'head',
         }));
+        for (const font of fontsOf(styles, bundle)) {
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: font,
+            },
+            injectTo: 'head',
+          });
+        }
+        for (const fileName of files) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head',
+          });
+        }
+        return tags;
       },
     },
   };
+}
+
+/** The WOFF2 fonts that the style sheets `styles` name, as the sheets name them. */
+function fontsOf(styles: ReadonlySet<string>, bundle: OutputBundle): Set<string> {
+  const fonts = new Set<string>();
+  for (const fileName of styles) {
+    const sheet = bundle[fileName];
+    if (sheet?.type !== 'asset') continue;
+    const text =
+      typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+    for (const match of text.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)) fonts.add(match[1]!);
+  }
+  return fonts;
 }
 
 /** `chunk` and the chunks it imports statically, directly or not. */
