@@ -11,9 +11,9 @@ import {
   type DeckStats,
   errorMessage,
 } from '@yadbox/core';
-import { useMemo, useState } from 'react';
-import { map, type Observable } from 'rxjs';
-import { DeckTile, useAllDeckStats } from '../../components/DeckTile.tsx';
+import { useState } from 'react';
+import type { Observable } from 'rxjs';
+import { DeckTile } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
 import { keepClear } from '../../components/messageBar/MessageBar.tsx';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
@@ -24,6 +24,7 @@ import { useLiveQuery, useShown, valueOr, type LiveState } from '../../hooks/scr
 import { homeShownMark, useFirstPaintMark } from '../../hooks/paintMarks.ts';
 import { column } from '../../components/layout.ts';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
+import { homeQueries } from './homeQueries.ts';
 
 /** Greets the user, sums up today's work over every deck and lists the active decks. */
 export function HomeScreen() {
@@ -63,15 +64,14 @@ export function HomeScreen() {
 function HomeContent() {
   const repository = useService((c) => c.deckRepository);
   const navigation = useAppNavigation();
-  const decks = useLiveQuery(useMemo(() => repository.watchAll(), [repository]));
-  const statistics = useAllDeckStats();
-  const overall = useLiveQuery(
-    useMemo(() => statistics.pipe(map((all) => all.overall)), [statistics]),
-  );
+  // Usually running already: the app starts them beside its first render (`startHomeQueries`).
+  const { decks: decksQuery, statistics } = homeQueries(repository);
+  const decks = useLiveQuery(decksQuery);
+  const counts = useLiveQuery(statistics);
   useFirstPaintMark(homeShownMark, decks.kind !== 'loading');
   return (
     <Stack component="main" sx={{ ...column, gap: 2, px: 2, pt: 1, pb: '96px' }}>
-      <TodayCard overall={valueOr(overall, null)} />
+      <TodayCard overall={valueOr(counts, null)?.overall ?? null} />
       <ProgressBanner />
       <Typography variant="h6" component="h2" sx={{ mt: 1 }}>
         {texts.yourDecks}
