@@ -3,7 +3,7 @@ import type { Theme } from '@mui/material/styles';
 import { shellTexts } from '@yadbox/core';
 import { memo, Suspense } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
-import { keepClear } from '../components/messageBar/MessageBar.tsx';
+import { keepClear } from '../components/messageBar/keepClear.ts';
 import { destinations, selectedTabIndex } from './destinations.ts';
 import { ScreenLoading } from './ScreenLoading.tsx';
 

@@ -15,7 +15,7 @@ import { memo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { DeckTile } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
-import { keepClear } from '../../components/messageBar/MessageBar.tsx';
+import { keepClear } from '../../components/messageBar/keepClear.ts';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useService } from '../../hooks/useContainer.ts';
