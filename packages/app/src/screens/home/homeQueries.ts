@@ -1,5 +1,5 @@
 import type { AllDeckStats, Deck, DeckRepository } from '@yadbox/core';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { KeptQuery } from '../../hooks/keptQuery.ts';
 
 /** What home shows from the database: the active decks and every deck's counts. */
@@ -33,9 +33,10 @@ export function startHomeQueries(repository: DeckRepository): {
   release(): void;
 } {
   const { decks, statistics } = homeQueries(repository);
+  const queries: readonly Observable<unknown>[] = [decks, statistics];
   const subscriptions: Subscription[] = [];
   const answered = Promise.all(
-    [decks as KeptQuery<unknown>, statistics].map(
+    queries.map(
       (query) =>
         new Promise<void>((settled) => {
           subscriptions.push(query.subscribe({ next: () => settled(), error: () => settled() }));
