@@ -9,6 +9,7 @@ import { registerServiceWorker } from './platform/web/serviceWorkerRegistration.
 import { exposeForBrowserTests } from './platform/web/testHooks.ts';
 import { homeShownMark, marked } from './hooks/paintMarks.ts';
 import { preloadScreenAt, preloadScreensAfterHome } from './router/routes.tsx';
+import { startHomeQueries } from './screens/home/homeQueries.ts';
 
 /** How long the first render waits for the database before it says that it is opening. */
 const openingShownAfterMs = 1000;
@@ -32,10 +33,18 @@ async function main(): Promise<void> {
   exposeForBrowserTests(session, container);
 
   // The database opens beside the app's code and is usually open by now; a short wait for it
-  // spares the page rendering "opening" for a moment and then everything again.
+  // spares the page rendering "opening" for a moment and then everything again. Home's own
+  // queries start as soon as it is open, so that home, too, renders once.
+  const atHome = window.location.pathname === '/';
+  let homeQueries: ReturnType<typeof startHomeQueries> | undefined;
+  const opened = session.settled().then(() => {
+    if (!atHome || session.state.kind !== 'ready') return;
+    homeQueries = startHomeQueries(container.deckRepository);
+    return homeQueries.answered;
+  });
   await Promise.all([
     firstScreen.catch(() => undefined),
-    Promise.race([session.settled(), delay(openingShownAfterMs)]),
+    Promise.race([opened, delay(openingShownAfterMs)]),
   ]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>{buildApp(container)}</StrictMode>,
@@ -44,8 +53,8 @@ async function main(): Promise<void> {
   void container.settings.syncReminderSchedule();
   // Opened elsewhere than home, the page's own screen has started its requests by the time the
   // session settles.
-  const firstScreenPainted =
-    window.location.pathname === '/' ? marked(homeShownMark) : Promise.resolve();
+  const firstScreenPainted = atHome ? marked(homeShownMark) : Promise.resolve();
+  void firstScreenPainted.then(() => homeQueries?.release());
   registerServiceWorker(session, firstScreenPainted);
   void firstScreenPainted.then(preloadScreensAfterHome);
   window.addEventListener('pagehide', (event) => {

@@ -1,12 +1,13 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import { Box, Card, LinearProgress, Stack, Typography, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { GlobalStyles, LinearProgress, useTheme } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { gamificationTexts as texts, GamificationState } from '@yadbox/core';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { useService } from '../hooks/useContainer.ts';
+import { cardLook } from '../theme/appTheme.ts';
 
 /** XP, level, streak and today's goal; follows every answer, undo and reset. */
 export function ProgressBanner() {
@@ -17,8 +18,9 @@ export function ProgressBanner() {
   const goalReached = state.reviewedToday >= goal;
   const filled = Math.min(Math.max(state.reviewedToday / goal, 0), 1);
   return (
-    <Card component="section" sx={{ p: '18px' }}>
-      <Stack direction="row" sx={{ gap: '10px', flexWrap: 'wrap' }}>
+    <section className="yb-progress-banner">
+      <ProgressBannerStyles />
+      <div className="yb-badges">
         <Badge
           icon={LocalFireDepartmentIcon}
           text={texts.streak(state.streak)}
@@ -26,35 +28,23 @@ export function ProgressBanner() {
         />
         <Badge icon={WorkspacePremiumIcon} text={texts.level(state.level)} color={scheme.primary} />
         <Badge icon={BoltIcon} text={texts.xp(state.xp)} color={scheme.tertiary} />
-      </Stack>
-      <Stack direction="row" sx={{ mt: '16px', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>
+      </div>
+      <div className="yb-goal-row">
+        <p className="yb-goal">
           {goalReached ? texts.goalReached : texts.goal(state.reviewedToday, goal)}
-        </Typography>
+        </p>
         {state.bestStreak > 0 && (
-          <Typography variant="caption">{texts.bestStreak(state.bestStreak)}</Typography>
+          <span className="yb-best-streak">{texts.bestStreak(state.bestStreak)}</span>
         )}
-      </Stack>
+      </div>
       <LinearProgress
+        className="yb-goal-bar"
         variant="determinate"
         value={filled * 100}
         aria-label={goalReached ? texts.goalReached : texts.goal(state.reviewedToday, goal)}
-        sx={{
-          mt: '8px',
-          height: 8,
-          borderRadius: 999,
-          bgcolor: scheme.surfaceContainerHighest,
-          '& .MuiLinearProgress-bar': { borderRadius: 999, bgcolor: scheme.primary },
-        }}
       />
-      <Typography
-        variant="caption"
-        component="p"
-        sx={{ mt: '6px', color: scheme.onSurfaceVariant }}
-      >
-        {texts.towardsNextLevel(state.xpIntoLevel, state.level + 1)}
-      </Typography>
-    </Card>
+      <p className="yb-next-level">{texts.towardsNextLevel(state.xpIntoLevel, state.level + 1)}</p>
+    </section>
   );
 }
 
@@ -62,22 +52,61 @@ export function ProgressBanner() {
 function Badge(props: { icon: SvgIconComponent; text: string; color: string }) {
   const Icon = props.icon;
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        px: '10px',
-        py: '6px',
-        borderRadius: 999,
-        bgcolor: alpha(props.color, 0.12),
-        color: props.color,
-      }}
+    <div
+      className="yb-badge"
+      style={{ backgroundColor: alpha(props.color, 0.12), color: props.color }}
     >
-      <Icon sx={{ fontSize: 16 }} aria-hidden />
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.33 }}>
-        {props.text}
-      </Typography>
-    </Box>
+      <Icon className="yb-badge-icon" aria-hidden />
+      <span className="yb-badge-text">{props.text}</span>
+    </div>
   );
+}
+
+/**
+ * The banner's classes; drawn again only when the theme changes. It is on the first screen of
+ * every start, where components that make their styles at every render cost the most.
+ * Selectors of two classes where they restyle a component, whose own styles come later.
+ */
+const ProgressBannerStyles = memo(function ProgressBannerStyles() {
+  return <GlobalStyles styles={progressBannerStyles} />;
+});
+
+function progressBannerStyles(theme: Theme) {
+  const { scheme, typography } = theme;
+  return {
+    '.yb-progress-banner': { ...cardLook(theme), padding: 18 },
+    '.yb-badges': { display: 'flex', flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    '.yb-badge': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 6,
+      padding: '6px 10px',
+      borderRadius: 9999,
+    },
+    '.yb-badge .yb-badge-icon': { fontSize: 16 },
+    '.yb-badge-text': {
+      ...typography.body1,
+      margin: 0,
+      fontSize: 12,
+      fontWeight: 700,
+      lineHeight: 1.33,
+    },
+    '.yb-goal-row': {
+      display: 'flex',
+      flexDirection: 'row',
+      marginTop: 16,
+      alignItems: 'baseline',
+      gap: theme.spacing(1),
+    },
+    '.yb-goal': { ...typography.body1, margin: 0, flex: 1, fontWeight: 600 },
+    '.yb-best-streak': { ...typography.caption, margin: 0 },
+    '.yb-progress-banner .yb-goal-bar': {
+      marginTop: 8,
+      height: 8,
+      borderRadius: 9999,
+      backgroundColor: scheme.surfaceContainerHighest,
+    },
+    '.yb-goal-bar .MuiLinearProgress-bar': { borderRadius: 9999, backgroundColor: scheme.primary },
+    '.yb-next-level': { ...typography.caption, margin: '6px 0 0', color: scheme.onSurfaceVariant },
+  } as const;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { errorMessage } from '@yadbox/core';
 import { take, type Observable, type Subscription } from 'rxjs';
+import { keptState } from './keptQuery.ts';
 import { useService } from './useContainer.ts';
 
 /** Where a live query stands: still loading, its latest value, or the error it ended with. */
@@ -22,10 +23,10 @@ export function useLiveQuery<T>(
   options: { readonly keepPrevious?: boolean } = {},
 ): LiveState<T> {
   const changes = useService((c) => c.database.changes);
-  const [latest, setLatest] = useState<{ source: Observable<T>; state: LiveState<T> }>({
+  const [latest, setLatest] = useState<{ source: Observable<T>; state: LiveState<T> }>(() => ({
     source,
-    state: loading,
-  });
+    state: keptState(source) ?? loading,
+  }));
   // Subscribed before the frame is painted rather than after: the query then runs in the
   // worker while the page lays out and paints, and its answer is there sooner.
   useLayoutEffect(() => {
@@ -33,7 +34,13 @@ export function useLiveQuery<T>(
     let retry: Subscription | undefined;
     const subscribe = () => {
       query = source.subscribe({
-        next: (value) => setLatest({ source, state: { kind: 'ready', value } }),
+        // A kept answer the screen rendered with comes again on subscribing: not a change.
+        next: (value) =>
+          setLatest((shown) =>
+            shown.source === source && shown.state.kind === 'ready' && shown.state.value === value
+              ? shown
+              : { source, state: { kind: 'ready', value } },
+          ),
         error: (error: unknown) => {
           setLatest({ source, state: { kind: 'failed', error } });
           retry = changes.pipe(take(1)).subscribe(subscribe);
@@ -47,6 +54,8 @@ export function useLiveQuery<T>(
     };
   }, [source, changes]);
   if (latest.source === source) return latest.state;
+  const kept = keptState(source);
+  if (kept) return kept;
   return options.keepPrevious && latest.state.kind === 'ready' ? latest.state : loading;
 }
 

@@ -1,8 +1,9 @@
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, GlobalStyles } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { shellTexts } from '@yadbox/core';
-import { Suspense } from 'react';
+import { memo, Suspense } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
-import { keepClear } from '../components/messageBar/MessageBar.tsx';
+import { keepClear } from '../components/messageBar/keepClear.ts';
 import { destinations, selectedTabIndex } from './destinations.ts';
 import { ScreenLoading } from './ScreenLoading.tsx';
 
@@ -10,20 +11,14 @@ import { ScreenLoading } from './ScreenLoading.tsx';
 export function ShellScaffold() {
   const selected = selectedTabIndex(useLocation().pathname);
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div className="yb-shell">
+      <ShellStyles />
+      <div className="yb-shell-page">
         <Suspense fallback={<ScreenLoading />}>
           <Outlet />
         </Suspense>
-      </Box>
-      <Paper
-        {...keepClear}
-        component="nav"
-        aria-label={shellTexts.mainNavigation}
-        square
-        elevation={0}
-        sx={{ position: 'sticky', bottom: 0, pb: 'env(safe-area-inset-bottom)', zIndex: 'appBar' }}
-      >
+      </div>
+      <nav {...keepClear} className="yb-shell-nav" aria-label={shellTexts.mainNavigation}>
         <BottomNavigation value={selected}>
           {destinations.map((destination, index) => {
             const isSelected = index === selected;
@@ -37,29 +32,56 @@ export function ShellScaffold() {
                 aria-current={isSelected ? 'page' : undefined}
                 label={destination.label}
                 icon={
-                  <Box
-                    component="span"
-                    sx={{
-                      display: 'flex',
-                      justifyContent: 'center',
-                      width: 64,
-                      py: 0.5,
-                      mb: 0.5,
-                      borderRadius: 9999,
-                      transition: 'background-color 200ms ease',
-                      bgcolor: (theme) =>
-                        isSelected ? theme.scheme.primaryContainer : 'transparent',
-                      color: (theme) => (isSelected ? theme.scheme.onPrimaryContainer : 'inherit'),
-                    }}
-                  >
+                  <span className="yb-shell-tab-icon" data-selected={isSelected}>
                     <Icon />
-                  </Box>
+                  </span>
                 }
               />
             );
           })}
         </BottomNavigation>
-      </Paper>
-    </Box>
+      </nav>
+    </div>
   );
+}
+
+/**
+ * The shell's classes; drawn again only when the theme changes. The shell is on screen from
+ * the first frame of every start, where components that make their styles at every render
+ * cost the most.
+ */
+const ShellStyles = memo(function ShellStyles() {
+  return <GlobalStyles styles={shellStyles} />;
+});
+
+function shellStyles(theme: Theme) {
+  const { scheme } = theme;
+  return {
+    '.yb-shell': { minHeight: '100dvh', display: 'flex', flexDirection: 'column' },
+    '.yb-shell-page': { flex: 1, display: 'flex', flexDirection: 'column' },
+    '.yb-shell-nav': {
+      position: 'sticky',
+      bottom: 0,
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      zIndex: theme.zIndex.appBar,
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+    },
+    '.yb-shell-tab-icon': {
+      display: 'flex',
+      justifyContent: 'center',
+      width: 64,
+      paddingTop: 4,
+      paddingBottom: 4,
+      marginBottom: 4,
+      borderRadius: 9999,
+      transition: 'background-color 200ms ease',
+      backgroundColor: 'transparent',
+      color: 'inherit',
+    },
+    '.yb-shell-tab-icon[data-selected="true"]': {
+      backgroundColor: scheme.primaryContainer,
+      color: scheme.onPrimaryContainer,
+    },
+  } as const;
 }

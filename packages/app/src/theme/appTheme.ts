@@ -34,6 +34,21 @@ function hovered(color: string, on: string): string {
   return recomposeColor({ type: 'rgb', values: mixed as [number, number, number] });
 }
 
+/** A card's ground and corners: the theme's `Card`, and the plain cards of the start screens. */
+const cardSurface = (s: ColorScheme) =>
+  ({ backgroundColor: s.surfaceContainerLow, borderRadius: 20, margin: 0 }) as const;
+
+/**
+ * The look of the theme's `Card` for a plain element drawn with classes made once: the start
+ * screens' cards, which would otherwise make their styles at every render.
+ */
+export const cardLook = (theme: Theme) =>
+  ({
+    ...cardSurface(theme.scheme),
+    color: theme.palette.text.primary,
+    overflow: 'hidden',
+  }) as const;
+
 /**
  * Builds the light or the dark theme of the app: one procedure for both. MUI's Persian locale
  * is left out: it names only components the app does not use (pagination, autocomplete,
@@ -83,10 +98,8 @@ function buildTheme(brightness: 'light' | 'dark', s: ColorScheme): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: s.surfaceContainerLow,
+            ...cardSurface(s),
             backgroundImage: 'none',
-            borderRadius: 20,
-            margin: 0,
             // A card opened by its action area, beside which sit its other buttons (a menu):
             // keyboard focus on the action area rings the whole card, so the focus is seen
             // to be on the row, menu and all. Drawn inside, where containment cannot clip it.

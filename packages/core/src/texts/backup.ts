@@ -17,15 +17,22 @@ const failures: Record<BackupFailureReason, string> = {
   failed: 'پشتیبان گرفته نشد',
 };
 
-/** A moment as the Persian calendar date and the time of day, with ASCII digits. */
-const dateFormat = new Intl.DateTimeFormat('fa-IR-u-nu-latn-ca-persian', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * A moment as the Persian calendar date and the time of day, with ASCII digits. The formatter
+ * is made when first asked for: making it loads the locale's calendar data, which costs the
+ * start-up of a slow phone a tenth of a second, and the start screens show no date.
+ */
+const formatDate = (t: Date) =>
+  (dateFormat ??= new Intl.DateTimeFormat('fa-IR-u-nu-latn-ca-persian', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })).format(t);
 
 /** What the settings say about backups, the collection file and the storage. */
 export const backupTexts = {
@@ -64,7 +71,7 @@ export const backupTexts = {
   refused: (problem: FileProblem) => `${problems[problem]} ${unchanged}`,
   failure: (reason: BackupFailureReason, detail: string) =>
     reason === 'failed' && detail ? `${failures.failed}: ${detail}` : failures[reason],
-  date: (t: Date) => dateFormat.format(t),
+  date: formatDate,
   age: (minutes: number) => {
     if (minutes < 1) return 'همین حالا';
     if (minutes < 60) return `${minutes} دقیقه پیش`;

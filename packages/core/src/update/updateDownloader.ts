@@ -1,6 +1,4 @@
 import { YadboxError } from '../util/errors.ts';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { CacheFiles, FileWriting } from '../ports/cacheFiles.ts';
 import type { Timers } from '../ports/clock.ts';
 import type { HttpClient, HttpResponse } from '../ports/http.ts';
@@ -85,6 +83,11 @@ export class UpdateDownloader {
       const total = response.contentLength ?? manifest.size;
       onProgress(new UpdateDownloadProgress(0, total));
 
+      // Loaded for a download only: the hash's tables cost every start of the app otherwise.
+      const [{ sha256 }, { bytesToHex }] = await Promise.all([
+        import('@noble/hashes/sha2.js'),
+        import('@noble/hashes/utils.js'),
+      ]);
       const hash = sha256.create();
       let received = 0;
       for (;;) {

@@ -28,11 +28,7 @@ const shortMessageMs = 4000;
 /** Where a bar sits when no control is in its way. */
 const baseBottom = 16;
 
-/**
- * Marks a control that a message bar must never lie over: a floating button, the bottom
- * actions of a screen, the navigation bar. Spread it onto the control's element.
- */
-export const keepClear = { 'data-keep-clear': '' } as const;
+export { keepClear } from './keepClear.ts';
 
 /**
  * The one message bar of a screen: `message` while `open`, at the bottom of the window, raised

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
-import { AppBar, Box, Card, Fab, Stack, Toolbar, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Card, Fab, GlobalStyles, Stack, Typography } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
 import {
   AppRoutes,
   deckTexts,
@@ -11,11 +11,11 @@ import {
   type DeckStats,
   errorMessage,
 } from '@yadbox/core';
-import { useMemo, useState } from 'react';
-import { map, type Observable } from 'rxjs';
-import { DeckTile, useAllDeckStats } from '../../components/DeckTile.tsx';
+import { memo, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { DeckTile } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
-import { keepClear } from '../../components/messageBar/MessageBar.tsx';
+import { keepClear } from '../../components/messageBar/keepClear.ts';
 import { ProgressBanner } from '../../components/ProgressBanner.tsx';
 import { useDeckEditorSheet } from '../../components/deckEditor/useDeckEditorSheet.tsx';
 import { useService } from '../../hooks/useContainer.ts';
@@ -24,6 +24,7 @@ import { useLiveQuery, useShown, valueOr, type LiveState } from '../../hooks/scr
 import { homeShownMark, useFirstPaintMark } from '../../hooks/paintMarks.ts';
 import { column } from '../../components/layout.ts';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
+import { homeQueries } from './homeQueries.ts';
 
 /** Greets the user, sums up today's work over every deck and lists the active decks. */
 export function HomeScreen() {
@@ -33,26 +34,25 @@ export function HomeScreen() {
   const [generation, setGeneration] = useState(0);
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
-            {texts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <HomeStyles />
+      <header className="yb-app-bar">
+        <div className="yb-toolbar">
+          <h1 className="yb-home-title">{texts.title}</h1>
+        </div>
+      </header>
       <PullToRefresh label={texts.refresh} onRefresh={() => setGeneration((g) => g + 1)}>
         <HomeContent key={generation} />
       </PullToRefresh>
       <Fab
         {...keepClear}
+        className="yb-new-deck"
         variant="extended"
         color="primary"
         onClick={() => {
           if (shownRef.current) void editor.show();
         }}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(96px + env(safe-area-inset-bottom))' }}
       >
-        <AddIcon sx={{ mr: 1 }} />
+        <AddIcon className="yb-new-deck-icon" />
         {deckTexts.newDeck}
       </Fab>
       {editor.sheet}
@@ -60,28 +60,97 @@ export function HomeScreen() {
   );
 }
 
+/** Home's classes; drawn again only when the theme changes. */
+const HomeStyles = memo(function HomeStyles() {
+  return <GlobalStyles styles={homeStyles} />;
+});
+
+/**
+ * Home is the first screen of every start, so its parts are plain elements with classes made
+ * once rather than components that make their styles at every render. They look as the app
+ * bar, toolbar and typography of the other screens do. Selectors of two classes where they
+ * restyle a component, whose own styles come later.
+ */
+function homeStyles(theme: Theme) {
+  const { scheme, typography } = theme;
+  return {
+    '.yb-app-bar': {
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      boxSizing: 'border-box',
+      flexShrink: 0,
+      position: 'sticky',
+      zIndex: theme.zIndex.appBar,
+      top: 0,
+      left: 'auto',
+      right: 0,
+      backgroundColor: scheme.surface,
+      color: scheme.onSurface,
+    },
+    '.yb-toolbar': {
+      ...theme.mixins.toolbar,
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      paddingLeft: theme.spacing(2),
+      paddingRight: theme.spacing(2),
+      [theme.breakpoints.up('sm')]: {
+        ...(theme.mixins.toolbar[theme.breakpoints.up('sm')] as object),
+        paddingLeft: theme.spacing(3),
+        paddingRight: theme.spacing(3),
+      },
+    },
+    '.yb-home-title': { ...typography.h5, margin: 0, fontWeight: 800 },
+    '.yb-home': {
+      width: column.width,
+      maxWidth: column.maxWidth,
+      marginLeft: 'auto',
+      marginRight: 'auto',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: theme.spacing(2),
+      padding: theme.spacing(1, 2, 0),
+      paddingBottom: 96,
+    },
+    '.yb-today': {
+      padding: 20,
+      borderRadius: 24,
+      color: scheme.onPrimaryContainer,
+      background: `linear-gradient(135deg, ${scheme.primaryContainer}, ${scheme.tertiaryContainer})`,
+    },
+    '.yb-today-greeting': { ...typography.h5, margin: 0, fontWeight: 800 },
+    '.yb-today-headline': { ...typography.body1, margin: theme.spacing(1, 0, 0), opacity: 0.85 },
+    '.yb-home-heading': { ...typography.h6, margin: theme.spacing(1, 0, 0) },
+    '.yb-deck-tiles': { display: 'flex', flexDirection: 'column', gap: 10 },
+    '.yb-new-deck.MuiFab-root': {
+      position: 'fixed',
+      right: 16,
+      bottom: 'calc(96px + env(safe-area-inset-bottom))',
+    },
+    '.yb-new-deck .yb-new-deck-icon': { marginRight: theme.spacing(1) },
+  };
+}
+
 function HomeContent() {
   const repository = useService((c) => c.deckRepository);
   const navigation = useAppNavigation();
-  const decks = useLiveQuery(useMemo(() => repository.watchAll(), [repository]));
-  const statistics = useAllDeckStats();
-  const overall = useLiveQuery(
-    useMemo(() => statistics.pipe(map((all) => all.overall)), [statistics]),
-  );
+  // Usually running already: the app starts them beside its first render (`startHomeQueries`).
+  const { decks: decksQuery, statistics } = homeQueries(repository);
+  const decks = useLiveQuery(decksQuery);
+  const counts = useLiveQuery(statistics);
   useFirstPaintMark(homeShownMark, decks.kind !== 'loading');
   return (
-    <Stack component="main" sx={{ ...column, gap: 2, px: 2, pt: 1, pb: '96px' }}>
-      <TodayCard overall={valueOr(overall, null)} />
+    <main className="yb-home">
+      <TodayCard overall={valueOr(counts, null)?.overall ?? null} />
       <ProgressBanner />
-      <Typography variant="h6" component="h2" sx={{ mt: 1 }}>
-        {texts.yourDecks}
-      </Typography>
+      <h2 className="yb-home-heading">{texts.yourDecks}</h2>
       <DeckSection
         decks={decks}
         statistics={statistics}
         onOpen={(deck) => navigation.push(AppRoutes.deck(deck.id))}
       />
-    </Stack>
+    </main>
   );
 }
 
@@ -91,20 +160,10 @@ function TodayCard(props: { overall: DeckStats | null }) {
     .now()
     .getHours();
   return (
-    <Box
-      sx={{
-        p: '20px',
-        borderRadius: '24px',
-        color: (theme) => theme.scheme.onPrimaryContainer,
-        background: (theme) =>
-          `linear-gradient(135deg, ${theme.scheme.primaryContainer}, ${theme.scheme.tertiaryContainer})`,
-      }}
-    >
-      <Typography variant="h5" component="p" sx={{ fontWeight: 800 }}>
-        {texts.greeting(hour)}
-      </Typography>
-      <Typography sx={{ mt: 1, opacity: 0.85 }}>{texts.headline(props.overall)}</Typography>
-    </Box>
+    <div className="yb-today">
+      <p className="yb-today-greeting">{texts.greeting(hour)}</p>
+      <p className="yb-today-headline">{texts.headline(props.overall)}</p>
+    </div>
   );
 }
 
@@ -118,7 +177,7 @@ function DeckSection(props: {
   if (decks.kind === 'failed') return <ErrorCard error={decks.error} />;
   if (decks.value.length === 0) return <EmptyDecksView />;
   return (
-    <Stack sx={{ gap: '10px' }}>
+    <div className="yb-deck-tiles">
       {decks.value.map((deck) => (
         <DeckTile
           key={`deck-${deck.id}`}
@@ -127,7 +186,7 @@ function DeckSection(props: {
           onOpen={() => props.onOpen(deck)}
         />
       ))}
-    </Stack>
+    </div>
   );
 }
 
