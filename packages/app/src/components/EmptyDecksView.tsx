@@ -1,26 +1,20 @@
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
-import { GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { deckTexts } from '@yadbox/core';
-import { memo } from 'react';
 import { cardLook } from '../theme/appTheme.ts';
+import { useKeptStyles } from '../theme/keptStyles.ts';
 
 /** What the deck lists show before the first deck exists. */
 export function EmptyDecksView() {
+  useKeptStyles(emptyDecksStyles);
   return (
     <div className="yb-empty-decks">
-      <EmptyDecksStyles />
       <InboxOutlined className="yb-empty-decks-icon" aria-hidden />
       <h3 className="yb-empty-decks-title">{deckTexts.emptyTitle}</h3>
       <p className="yb-empty-decks-body">{deckTexts.emptyBody}</p>
     </div>
   );
 }
-
-/** The view's classes, as a card with its typography; drawn again only when the theme changes. */
-const EmptyDecksStyles = memo(function EmptyDecksStyles() {
-  return <GlobalStyles styles={emptyDecksStyles} />;
-});
 
 function emptyDecksStyles(theme: Theme) {
   return {

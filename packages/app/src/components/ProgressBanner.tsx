@@ -1,16 +1,18 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import { GlobalStyles, LinearProgress, useTheme } from '@mui/material';
+import { LinearProgress, useTheme } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { gamificationTexts as texts, GamificationState } from '@yadbox/core';
-import { memo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useService } from '../hooks/useContainer.ts';
 import { cardLook } from '../theme/appTheme.ts';
+import { useKeptStyles } from '../theme/keptStyles.ts';
 
 /** XP, level, streak and today's goal; follows every answer, undo and reset. */
 export function ProgressBanner() {
+  useKeptStyles(progressBannerStyles);
   const controller = useService((c) => c.gamification);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { scheme } = useTheme();
@@ -19,7 +21,6 @@ export function ProgressBanner() {
   const filled = Math.min(Math.max(state.reviewedToday / goal, 0), 1);
   return (
     <section className="yb-progress-banner">
-      <ProgressBannerStyles />
       <div className="yb-badges">
         <Badge
           icon={LocalFireDepartmentIcon}
@@ -61,15 +62,6 @@ function Badge(props: { icon: SvgIconComponent; text: string; color: string }) {
     </div>
   );
 }
-
-/**
- * The banner's classes; drawn again only when the theme changes. It is on the first screen of
- * every start, where components that make their styles at every render cost the most.
- * Selectors of two classes where they restyle a component, whose own styles come later.
- */
-const ProgressBannerStyles = memo(function ProgressBannerStyles() {
-  return <GlobalStyles styles={progressBannerStyles} />;
-});
 
 function progressBannerStyles(theme: Theme) {
   const { scheme, typography } = theme;

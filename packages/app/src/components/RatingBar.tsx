@@ -1,7 +1,8 @@
-import { ButtonBase, GlobalStyles } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { ratingTexts, ReviewRating } from '@yadbox/core';
 import { memo } from 'react';
+import { useKeptStyles } from '../theme/keptStyles.ts';
 
 export interface RatingBarProps {
   readonly onRate: (rating: ReviewRating) => void;
@@ -27,9 +28,9 @@ const colors: Record<ReviewRating, (theme: Theme) => { bgcolor: string; color: s
  * since the bar is drawn anew for every card.
  */
 export const RatingBar = memo(function RatingBar(props: RatingBarProps) {
+  useKeptStyles(ratingBarStyles);
   return (
     <div className="yb-rating-bar" data-testid="rating-bar" data-enabled={props.enabled}>
-      <RatingBarStyles />
       {ReviewRating.values.map((rating) => (
         <RatingButton
           key={rating}
@@ -63,11 +64,6 @@ const RatingButton = memo(function RatingButton(props: {
       {preview !== undefined && <span className="yb-rating-preview">{preview}</span>}
     </ButtonBase>
   );
-});
-
-/** The rating bar's classes; drawn again only when the theme changes. */
-const RatingBarStyles = memo(function RatingBarStyles() {
-  return <GlobalStyles styles={ratingBarStyles} />;
 });
 
 /** Selectors of two classes: the buttons' own styles, inserted after these, have one. */

@@ -1,18 +1,19 @@
-import { BottomNavigation, BottomNavigationAction, GlobalStyles } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { shellTexts } from '@yadbox/core';
-import { memo, Suspense } from 'react';
+import { Suspense } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
 import { keepClear } from '../components/messageBar/keepClear.ts';
 import { destinations, selectedTabIndex } from './destinations.ts';
 import { ScreenLoading } from './ScreenLoading.tsx';
+import { useKeptStyles } from '../theme/keptStyles.ts';
 
 /** The four top-level tabs: the active tab's page above a bottom navigation bar. */
 export function ShellScaffold() {
+  useKeptStyles(shellStyles);
   const selected = selectedTabIndex(useLocation().pathname);
   return (
     <div className="yb-shell">
-      <ShellStyles />
       <div className="yb-shell-page">
         <Suspense fallback={<ScreenLoading />}>
           <Outlet />
@@ -44,15 +45,6 @@ export function ShellScaffold() {
     </div>
   );
 }
-
-/**
- * The shell's classes; drawn again only when the theme changes. The shell is on screen from
- * the first frame of every start, where components that make their styles at every render
- * cost the most.
- */
-const ShellStyles = memo(function ShellStyles() {
-  return <GlobalStyles styles={shellStyles} />;
-});
 
 function shellStyles(theme: Theme) {
   const { scheme } = theme;

@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
-import { Box, Card, Fab, GlobalStyles, Stack, Typography } from '@mui/material';
+import { Box, Card, Fab, Stack, Typography } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import {
   AppRoutes,
@@ -11,7 +11,7 @@ import {
   type DeckStats,
   errorMessage,
 } from '@yadbox/core';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import type { Observable } from 'rxjs';
 import { DeckTile } from '../../components/DeckTile.tsx';
 import { EmptyDecksView } from '../../components/EmptyDecksView.tsx';
@@ -25,16 +25,17 @@ import { homeShownMark, useFirstPaintMark } from '../../hooks/paintMarks.ts';
 import { column } from '../../components/layout.ts';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 import { homeQueries } from './homeQueries.ts';
+import { useKeptStyles } from '../../theme/keptStyles.ts';
 
 /** Greets the user, sums up today's work over every deck and lists the active decks. */
 export function HomeScreen() {
+  useKeptStyles(homeStyles);
   const editor = useDeckEditorSheet();
   const shownRef = useShown();
   // Pulling to refresh shows the content anew, so both of its queries run again.
   const [generation, setGeneration] = useState(0);
   return (
     <>
-      <HomeStyles />
       <header className="yb-app-bar">
         <div className="yb-toolbar">
           <h1 className="yb-home-title">{texts.title}</h1>
@@ -59,11 +60,6 @@ export function HomeScreen() {
     </>
   );
 }
-
-/** Home's classes; drawn again only when the theme changes. */
-const HomeStyles = memo(function HomeStyles() {
-  return <GlobalStyles styles={homeStyles} />;
-});
 
 /**
  * Home is the first screen of every start, so its parts are plain elements with classes made
