@@ -12,6 +12,7 @@ import {
   sql,
   waitForDatabase,
 } from './browser.ts';
+import { sampleFitEvaluation } from '../../core/src/testing/fitEvaluation.ts';
 import { seedDeck } from './seed.ts';
 import { ratingButton } from './studyPage.ts';
 
@@ -29,20 +30,16 @@ async function openEditor(page: Page, deckId: number): Promise<void> {
 
 /** Adopts FSRS-6 weights the way the optimiser does: through the app's own repository. */
 function adoptWeights(page: Page, weights: readonly number[]): Promise<void> {
-  return page.evaluate(async (adopted) => {
-    await window.yadboxTestHooks!.container.personalScheduling.adopt({
-      weights: adopted,
-      adoptedAt: Date.now(),
-      evaluation: {
-        reviews: 5000,
-        heldOut: 1000,
-        logLoss: 0.3,
-        rmse: 0.05,
-        defaultLogLoss: 0.35,
-        defaultRmse: 0.08,
-      },
-    });
-  }, weights);
+  return page.evaluate(
+    async ([adopted, evaluation]) => {
+      await window.yadboxTestHooks!.container.personalScheduling.adopt({
+        weights: adopted,
+        adoptedAt: Date.now(),
+        evaluation,
+      });
+    },
+    [weights, sampleFitEvaluation] as const,
+  );
 }
 
 // ts-fsrs's FSRS-6 defaults: a new card answered "easy" is due in 8 days, not the fixed FSRS's 15.

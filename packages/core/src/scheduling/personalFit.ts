@@ -1,5 +1,6 @@
 import { personalFitTexts } from '../texts/personalFit.ts';
 import { ReviewRating } from '../model/enums.ts';
+import { WordedError } from '../util/errors.ts';
 import { clamp } from '../util/math.ts';
 import { FsrsScheduler } from './fsrs.ts';
 import type { MemoryModelScheduler } from './memoryModel.ts';
@@ -31,10 +32,9 @@ export interface TrainingItems {
 }
 
 /** Too few reviews to trust a fit; the sentence says how many there are and how many it needs. */
-export class NotEnoughReviewsError extends Error {
+export class NotEnoughReviewsError extends WordedError {
   constructor(message: string) {
-    super(message);
-    this.name = 'NotEnoughReviewsError';
+    super('NotEnoughReviewsError', message);
   }
 }
 

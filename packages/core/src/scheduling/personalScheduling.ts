@@ -4,6 +4,7 @@ import { deckRetentionTable, personalWeightsTable, type YadboxSchema } from '../
 import type { SqlRow } from '../db/protocol.ts';
 import type { Executor } from '../repositories/sql.ts';
 import { personalSchedulingTexts } from '../texts/personalScheduling.ts';
+import { WordedError } from '../util/errors.ts';
 import { FsrsScheduler } from './fsrs.ts';
 import type { MemoryModelScheduler } from './memoryModel.ts';
 
@@ -74,20 +75,18 @@ export async function deckSchedulingOf(
 }
 
 /** Weights that no FSRS-6 scheduler could run with; nothing is stored. */
-export class PersonalWeightsError extends Error {
+export class PersonalWeightsError extends WordedError {
   constructor(message: string = personalSchedulingTexts.weightsRefused) {
-    super(message);
-    this.name = 'PersonalWeightsError';
+    super('PersonalWeightsError', message);
   }
 }
 
 /** A desired retention outside 0.70–0.97; nothing is stored. */
-export class DesiredRetentionError extends Error {
+export class DesiredRetentionError extends WordedError {
   readonly argumentName = 'retention';
 
   constructor() {
-    super(personalSchedulingTexts.retentionRefused);
-    this.name = 'DesiredRetentionError';
+    super('DesiredRetentionError', personalSchedulingTexts.retentionRefused);
   }
 }
 

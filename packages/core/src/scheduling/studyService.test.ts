@@ -15,6 +15,7 @@ import {
   rowCount,
   type Fixture,
 } from '../repositories/testing/fixtures.ts';
+import { sampleFitEvaluation } from '../testing/fitEvaluation.ts';
 import { msPerDay, msPerHour, msPerMinute } from '../util/dates.ts';
 import { default_w } from 'ts-fsrs';
 import { PersonalSchedulingRepository } from './personalScheduling.ts';
@@ -96,16 +97,12 @@ describe('StudyService scheduling choice', () => {
 });
 
 describe("StudyService with a deck's personal scheduling", () => {
-  const evaluation = {
-    reviews: 5000,
-    heldOut: 1000,
-    logLoss: 0.3,
-    rmse: 0.05,
-    defaultLogLoss: 0.35,
-    defaultRmse: 0.08,
-  };
   const adopt = (personal: PersonalSchedulingRepository) =>
-    personal.adopt({ weights: default_w, adoptedAt: now.getTime(), evaluation });
+    personal.adopt({
+      weights: default_w,
+      adoptedAt: now.getTime(),
+      evaluation: sampleFitEvaluation,
+    });
   const easyDays = async (personal: PersonalSchedulingRepository) => {
     const scheduling = await personal.deckScheduling(deckId);
     return study.preview('fsrs', await cardWith(longKnown), 'easy', { scheduling }).intervalDays;

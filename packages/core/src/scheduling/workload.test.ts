@@ -5,7 +5,7 @@ import { FsrsScheduler } from './fsrs.ts';
 import { Fsrs6Scheduler } from './fsrs6.ts';
 import type { MemoryModelScheduler } from './memoryModel.ts';
 import type { ScheduleInput } from './scheduler.ts';
-import { expectedReviewsPerCard, reviewsPerCardByDay } from './workload.ts';
+import { expectedReviewsPerCard, firstAnswer, reviewsPerCardByDay } from './workload.ts';
 
 /** The same reviews drawn card by card: each review recalled or lapsed at random. */
 function simulatedReviewsPerCard(scheduler: MemoryModelScheduler, cards: number, days = 365) {
@@ -16,22 +16,7 @@ function simulatedReviewsPerCard(scheduler: MemoryModelScheduler, cards: number,
   });
   let reviews = 0;
   for (let i = 0; i < cards; i++) {
-    let card = answer(
-      {
-        rating: 'good',
-        box: 1,
-        easeFactor: 2.5,
-        difficulty: 0,
-        stability: 0,
-        intervalDays: 0,
-        elapsedDays: 0,
-        repetitions: 0,
-        lapses: 0,
-        now: new Date(0),
-      },
-      'good',
-      0,
-    );
+    let card = answer(firstAnswer, 'good', 0);
     for (let day = card.intervalDays; day < days; day += card.intervalDays) {
       const recalled = random() < scheduler.retrievability(card.intervalDays, card.stability);
       reviews += recalled ? 1 : 2;

@@ -17,7 +17,8 @@ const stabilityBand = Math.log(1.5);
 const difficultyStep = 2;
 const negligible = 1e-5;
 
-const firstAnswer: ScheduleInput = {
+/** A new card's first answer, at time zero. */
+export const firstAnswer: ScheduleInput = {
   rating: 'good',
   box: 1,
   easeFactor: 2.5,

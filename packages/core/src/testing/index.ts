@@ -11,3 +11,4 @@ export * from './directoryCacheFiles.ts';
 export * from './deviceNotifications.ts';
 export * from './seededRandom.ts';
 export * from './fsrs6Simulator.ts';
+export * from './fitEvaluation.ts';

@@ -1,12 +1,12 @@
 import type { Timers } from '../ports/clock.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports/http.ts';
+import { YadboxError } from './errors.ts';
 import { withinTime } from './timeLimit.ts';
 
 /** A response body longer than its reader allows; the connection was dropped. */
-export class ResponseTooLong extends Error {
+export class ResponseTooLong extends YadboxError {
   constructor(readonly limitBytes: number) {
-    super(`response longer than ${limitBytes} bytes`);
-    this.name = 'ResponseTooLong';
+    super('ResponseTooLong', `response longer than ${limitBytes} bytes`);
   }
 }
 

@@ -14,7 +14,12 @@ import {
   type CardType,
   type SpeechOutcome,
 } from '@yadbox/core';
-import { FakeClock, MemoryPreferenceStore, openMemoryDatabase } from '@yadbox/core/testing';
+import {
+  FakeClock,
+  MemoryPreferenceStore,
+  openMemoryDatabase,
+  sampleFitEvaluation,
+} from '@yadbox/core/testing';
 import { default_w } from 'ts-fsrs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentCard, StudySession, type StudySessionServices } from './studySession.ts';
@@ -100,15 +105,6 @@ async function setUp(
   await session.loadQueue();
   return { db, clock, session, gamification, speech, services };
 }
-
-const evaluation = {
-  reviews: 5000,
-  heldOut: 1000,
-  logLoss: 0.3,
-  rmse: 0.05,
-  defaultLogLoss: 0.35,
-  defaultRmse: 0.08,
-};
 
 const reviewRows = (db: AppDatabase) =>
   db.select('SELECT card_id, rating, duration_ms FROM reviews ORDER BY id');
@@ -387,7 +383,7 @@ describe('StudySession', () => {
     session.open();
     await vi.waitFor(() => expect(currentCard(session.state)).not.toBeNull());
     expect(easy()).toBe('15 روز دیگر');
-    await personal.adopt({ weights: default_w, adoptedAt: 1, evaluation });
+    await personal.adopt({ weights: default_w, adoptedAt: 1, evaluation: sampleFitEvaluation });
     await changed('15 روز دیگر');
     expect(easy()).toBe('8 روز دیگر');
     await personal.setDesiredRetention(session.deckId, 0.7);
