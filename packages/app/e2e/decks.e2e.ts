@@ -41,12 +41,11 @@ async function addCards(
   counts: { fresh?: number; due?: number; later?: number },
   front = (i: number) => `card ${i}`,
 ): Promise<void> {
+  // Due at the start of the page's day: already due, and due today even just after midnight.
+  const todayStarted = await page.evaluate(() => new Date().setHours(0, 0, 0, 0) / 1000);
   const rows: [number, number][] = [
     ...Array.from({ length: counts.fresh ?? 0 }, () => [0, secondsFromNow(0)] as [number, number]),
-    ...Array.from(
-      { length: counts.due ?? 0 },
-      () => [1, secondsFromNow(-3600)] as [number, number],
-    ),
+    ...Array.from({ length: counts.due ?? 0 }, () => [1, todayStarted] as [number, number]),
     ...Array.from(
       { length: counts.later ?? 0 },
       () => [2, secondsFromNow(3 * 86400)] as [number, number],
