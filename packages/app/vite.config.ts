@@ -31,7 +31,7 @@ export default defineConfig({
       ],
     }),
     // The app and its start screen, home.
-    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx']),
+    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx'], 'یادباکس'),
     precompress(),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.

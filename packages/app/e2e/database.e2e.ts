@@ -19,6 +19,8 @@ const deckNames = async (page: Page) =>
 declare global {
   interface Window {
     keptDatabase?: { select(sql: string): Promise<unknown> };
+    /** Each worker the page made: its script and when, on the page's clock. */
+    workersMade?: string[];
   }
 }
 
@@ -61,6 +63,42 @@ describe('the database in the browser', () => {
     const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
     expect(workers.filter((path) => path.includes('db.worker'))).toHaveLength(1);
     expect(workers.filter((path) => path.includes('sqlite3-opfs-async-proxy'))).toEqual([]);
+  });
+
+  it('shows home on a first visit before its database worker starts, keeping what is written meanwhile', async () => {
+    const context = await profile().launch();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      window.workersMade = made;
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          made.push(`${String(url)} ${performance.now()}`);
+        }
+      };
+    });
+    // The engine arrives late, so that the deck is written before the file has been made.
+    await page.route('**/sqlite3-*.wasm', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await expect(page.getByText('هنوز دسته‌ای نداری')).toBeVisibleSoon();
+    const [shownAt, made] = await page.evaluate(() => [
+      performance.getEntriesByName('yadbox:home-shown')[0]!.startTime,
+      window.workersMade!,
+    ]);
+    const databaseWorkers = made.filter((line) => line.includes('db.worker'));
+    expect(databaseWorkers.length).toBeLessThanOrEqual(1);
+    for (const line of databaseWorkers) expect(Number(line.split(' ')[1])).toBeGreaterThan(shownAt);
+
+    await sql(page, 'INSERT INTO decks (name) VALUES (?)', ['پیش از فایل']);
+    await expect(page.getByText('پیش از فایل')).toBeVisibleSoon();
+    await page.reload();
+    await waitForDatabase(page);
+    expect(await deckNames(page)).toEqual(['پیش از فایل']);
   });
 
   it('lets one tab own the database and another take it over intact', async () => {

@@ -318,6 +318,18 @@ describe('a full storage', () => {
     expect(await stored(page)).toEqual([{ cards: 3, reviews: 0, fronts: 'یک,دو,سه' }]);
   });
 
+  it('says so in place of home when a first visit finds no room to make the collection', async () => {
+    const context = await launch();
+    const page = await context.newPage();
+    await (
+      await quotaOf(page)
+    )(full);
+    await page.goto(appUrl());
+    await expect(page.getByText(databaseTexts.storageFull)).toBeVisibleSoon();
+    expect(await page.getByText('هنوز دسته‌ای نداری').count()).toBe(0);
+    expect(await page.evaluate(() => window.yadboxTestHooks!.session.state.kind)).toBe('failed');
+  });
+
   it('shows the same on a desktop in the dark theme', async () => {
     const context = await launch(desktop);
     const page = await openApp(context);

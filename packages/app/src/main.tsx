@@ -20,7 +20,12 @@ async function main(): Promise<void> {
   // The first screen's code arrives with the app's (the page preloads both): waiting for it
   // lets the first render show the screen, rather than a placeholder that React then holds up.
   const firstScreen = preloadScreenAt(window.location.pathname);
-  const session = new DatabaseSession();
+  // A first visit has no collection yet: the first screen is shown from what that means, and
+  // then the worker, the engine and the new file get going, instead of the screen waiting for them.
+  let firstScreenShown!: () => void;
+  const newCollectionAfter = new Promise<void>((resolve) => (firstScreenShown = resolve));
+  setTimeout(firstScreenShown, openingShownAfterMs);
+  const session = new DatabaseSession({ newCollectionAfter });
   void session.start();
 
   const preferences = new LocalStoragePreferenceStore();
@@ -39,7 +44,7 @@ async function main(): Promise<void> {
   let homeQueries: ReturnType<typeof startHomeQueries> | undefined;
   const opened = session.settled().then(() => {
     if (!atHome || session.state.kind !== 'ready') return;
-    homeQueries = startHomeQueries(container.deckRepository);
+    homeQueries = startHomeQueries(container.deckRepository, session.startedEmpty);
     return homeQueries.answered;
   });
   await Promise.all([
@@ -54,7 +59,10 @@ async function main(): Promise<void> {
   // Opened elsewhere than home, the page's own screen has started its requests by the time the
   // session settles.
   const firstScreenPainted = atHome ? marked(homeShownMark) : Promise.resolve();
-  void firstScreenPainted.then(() => homeQueries?.release());
+  void firstScreenPainted.then(() => {
+    homeQueries?.release();
+    firstScreenShown();
+  });
   registerServiceWorker(session, firstScreenPainted);
   void firstScreenPainted.then(preloadScreensAfterHome);
   window.addEventListener('pagehide', (event) => {

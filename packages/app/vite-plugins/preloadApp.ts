@@ -15,13 +15,14 @@ const compileHint = '//# allFunctionsCalledOnLoad\n';
  * the app loads its first screen the same way. This adds preload links for the chunks of
  * `modules` (the app, the start screen) and every chunk they import to the page, so that the
  * browser fetches them at once, alongside the entry, instead of each after the one before ran.
- * Their style sheets are linked from the page too, and the fonts those name are preloaded:
+ * Their style sheets are linked from the page too, and the fonts those name for `pageText`
+ * (faces of other scripts are left to be fetched when a screen needs them) are preloaded:
  * otherwise the app's code waits for its style sheet, asked for only once the entry has run,
  * and the font is asked for only by the first layout, which then lays the text out twice.
  * Those chunks and the entry's carry the compile hint: nearly all of their code runs before
  * the first screen is painted.
  */
-export function preloadApp(modules: readonly string[]): Plugin {
+export function preloadApp(modules: readonly string[], pageText: string): Plugin {
   let base = '/';
   return {
     name: 'yadbox:preload-app',
@@ -55,7 +56,7 @@ export function preloadApp(modules: readonly string[]): Plugin {
           attrs: { rel: 'stylesheet', href: `${base}${fileName}` },
           injectTo: 'head',
         }));
-        for (const font of fontsOf(styles, bundle)) {
+        for (const font of fontsOf(styles, bundle, pageText)) {
           tags.push({
             tag: 'link',
             attrs: {
@@ -81,17 +82,35 @@ export function preloadApp(modules: readonly string[]): Plugin {
   };
 }
 
-/** The WOFF2 fonts that the style sheets `styles` name, as the sheets name them. */
-function fontsOf(styles: ReadonlySet<string>, bundle: OutputBundle): Set<string> {
+/** The WOFF2 fonts of the faces in the style sheets `styles` that draw `text`, as named there. */
+function fontsOf(styles: ReadonlySet<string>, bundle: OutputBundle, text: string): Set<string> {
   const fonts = new Set<string>();
+  const codePoints = [...text].map((character) => character.codePointAt(0)!);
   for (const fileName of styles) {
     const sheet = bundle[fileName];
     if (sheet?.type !== 'asset') continue;
-    const text =
+    const css =
       typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
-    for (const match of text.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)) fonts.add(match[1]!);
+    for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+      const font = /url\(["']?([^"')]+\.woff2)["']?\)/.exec(face)?.[1];
+      const range = /unicode-range:([^;}]+)/.exec(face)?.[1];
+      if (font && (!range || codePoints.some((point) => inUnicodeRange(range, point)))) {
+        fonts.add(font);
+      }
+    }
   }
   return fonts;
+}
+
+/** Whether a face's `unicode-range` value (`U+20-7E, U+600-6FF, U+4??`) holds `codePoint`. */
+export function inUnicodeRange(range: string, codePoint: number): boolean {
+  return range.split(',').some((part) => {
+    const value = part.trim().replace(/^u\+/i, '');
+    const [from = '', to = from] = value.includes('-')
+      ? value.split('-')
+      : [value.replace(/\?/g, '0'), value.replace(/\?/g, 'F')];
+    return codePoint >= parseInt(from, 16) && codePoint <= parseInt(to, 16);
+  });
 }
 
 /** Puts the compile hint at the head of the page's entry and of the start's chunks. */

@@ -2,7 +2,7 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import type { ThemeMode } from '@yadbox/core';
 import { useEffect, type ReactNode } from 'react';
-import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import './vazirmatn.css';
 import { AppTheme } from './appTheme.ts';
 import { rtlCache } from './rtlCache.ts';
 

@@ -1,7 +1,7 @@
 import { AppDatabase, DatabaseUnreadableException, SqliteError } from '@yadbox/core';
 import { connectionPragmas } from '../../workers/connectionPragmas.ts';
 import { DatabaseFiles } from './databaseFiles.ts';
-import { requestDatabaseLock } from './databaseLock.ts';
+import { requestDatabaseLock, type DatabaseLock } from './databaseLock.ts';
 import { openInWorker, takeEarlyClaim, type WorkerOpening } from './databaseWorker.ts';
 import { WorkerTransport } from './workerTransport.ts';
 
@@ -12,6 +12,11 @@ export type DatabaseClaim =
       readonly files: DatabaseFiles;
       /** Whether the storage took a write when the file was opened. */
       readonly writable: boolean;
+      /**
+       * For a collection that the origin did not hold yet, made while it is already in use:
+       * whether the storage took a write, once it is made; rejects when it could not be.
+       */
+      readonly made?: Promise<boolean>;
       /** Stops the worker and lets go of the lock; resolves once another claim can take it. */
       release(): Promise<void>;
     }
@@ -28,12 +33,14 @@ export type DatabaseClaim =
  * Claims the one database of this origin for this tab. Only the holder of the Web Lock opens
  * the file; `takeOver` steals it from another tab, whose worker then stops and lets go.
  * `onLost` runs when another tab takes it from this one, `onEnded` when the worker stops on its
- * own (it crashed or hung).
+ * own (it crashed or hung). When the origin holds no collection yet, the claim is owned at once
+ * with an empty collection, which is made once `newCollectionAfter` has settled (see `made`).
  */
 export async function claimDatabase(options: {
   readonly takeOver: boolean;
   readonly onLost: () => void;
   readonly onEnded: (reason: string) => void;
+  readonly newCollectionAfter?: Promise<unknown>;
 }): Promise<DatabaseClaim> {
   const fileName = AppDatabase.fileName;
   if (!('locks' in navigator)) {
@@ -44,22 +51,51 @@ export async function claimDatabase(options: {
   const early = options.takeOver ? undefined : takeEarlyClaim(fileName);
   const lock = await (early?.lock ?? requestDatabaseLock(options.takeOver));
   if (!lock) return { kind: 'inOtherTab' };
+  const release = (transport: WorkerTransport) => () => {
+    transport.terminate();
+    return lock.release();
+  };
+  const opening = early ? await early.opening : openInWorker(fileName);
+  if (!opening) {
+    const { transport, made } = makeCollection(
+      fileName,
+      options.newCollectionAfter ?? Promise.resolve(),
+    );
+    transport.onEnded(options.onEnded);
+    whileHeld(lock, transport, options.onLost);
+    const database = AppDatabase.opened(transport);
+    const files = new DatabaseFiles(transport, database);
+    return { kind: 'owned', database, files, writable: true, made, release: release(transport) };
+  }
   let opened: OpenedWorker;
   try {
-    opened = await openWorkerDatabase(early?.opening() ?? openInWorker(fileName), options.onEnded);
+    opened = await openWorkerDatabase(opening, options.onEnded);
   } catch (error) {
     await lock.release();
     throw error;
   }
-  const { transport } = opened;
+  whileHeld(lock, opened.transport, options.onLost);
+  return claimOf(opened, release(opened.transport));
+}
+
+/** Stops `transport` when another tab takes `lock` from this one. */
+function whileHeld(lock: DatabaseLock, transport: WorkerTransport, onLost: () => void): void {
   void lock.lost.then(() => {
     transport.terminate('the database was taken over by another tab');
-    options.onLost();
+    onLost();
   });
-  return claimOf(opened, () => {
-    transport.terminate();
-    return lock.release();
+}
+
+/** The transport of a collection that a worker makes once `after` has settled. */
+function makeCollection(fileName: string, after: Promise<unknown>) {
+  const { transport, opened } = WorkerTransport.ahead(() => openInWorker(fileName), after);
+  const made = opened.then((file) => {
+    if (!file.readable) {
+      throw new DatabaseUnreadableException(new SqliteError(file.message, file.code));
+    }
+    return file.writable;
   });
+  return { transport, made };
 }
 
 interface OpenedWorker {

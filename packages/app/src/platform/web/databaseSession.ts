@@ -45,8 +45,13 @@ export class DatabaseSession {
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(collectionChannelName) : null;
   private _replacedElsewhere = false;
   private _notice: string | null = null;
+  private _startedEmpty = false;
 
-  constructor() {
+  /**
+   * `newCollectionAfter`: when the origin holds no collection yet, the session is ready at once
+   * with an empty one, whose file is made once this has settled (the first screen is shown).
+   */
+  constructor(private readonly _options: { newCollectionAfter?: Promise<unknown> } = {}) {
     this._channel?.addEventListener('message', () => {
       this._replacedElsewhere = true;
       this._set({ ...this._state });
@@ -65,6 +70,14 @@ export class DatabaseSession {
   /** Whether another window has replaced the collection since this one opened it. */
   get replacedElsewhere(): boolean {
     return this._replacedElsewhere;
+  }
+
+  /**
+   * Whether the collection is known to have been empty when the session became ready: the
+   * origin held none, and it is being made.
+   */
+  get startedEmpty(): boolean {
+    return this._startedEmpty;
   }
 
   get state(): DatabaseSessionState {
@@ -103,12 +116,15 @@ export class DatabaseSession {
         takeOver,
         onLost: () => this._set({ kind: 'takenOver' }),
         onEnded: () => this._connectionLost(files),
+        newCollectionAfter: this._options.newCollectionAfter,
       });
       const files = claim.kind === 'inOtherTab' ? undefined : claim.files;
       if (claim.kind !== 'inOtherTab') this._claim = claim;
       this._replacedElsewhere = false;
+      this._startedEmpty = claim.kind === 'owned' && claim.made !== undefined;
       if (claim.kind === 'owned') this._setReady(claim.database, claim.files, claim.writable);
       else this._set(claim);
+      if (claim.kind === 'owned' && claim.made) void this._whenMade(claim, claim.made);
     } catch (error) {
       this._set(describeFailure(error));
     }
@@ -139,6 +155,23 @@ export class DatabaseSession {
     }
     this._channel?.postMessage({ kind: 'replaced' });
     return result;
+  }
+
+  /** Follows the making of a new collection that is already in use. */
+  private async _whenMade(claim: DatabaseClaim & { kind: 'owned' }, made: Promise<boolean>) {
+    const current = () =>
+      this._claim === claim &&
+      this._state.kind === 'ready' &&
+      this._state.database === claim.database;
+    try {
+      const writable = await made;
+      if (current() && !writable) this._setReady(claim.database, claim.files, false);
+    } catch (error) {
+      if (!current()) return;
+      this._claim = undefined;
+      await claim.release();
+      this._set(describeFailure(error));
+    }
   }
 
   /** Shows the open collection, only for reading when the storage took no write. */

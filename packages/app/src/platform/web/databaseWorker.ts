@@ -1,4 +1,4 @@
-import type { WorkerEvent } from '../../workers/dbProtocol.ts';
+import { databasePoolName, type WorkerEvent } from '../../workers/dbProtocol.ts';
 import { requestDatabaseLock, type DatabaseLock } from './databaseLock.ts';
 
 /** How the worker's opening of its file ended. */
@@ -15,12 +15,16 @@ export interface WorkerOpening {
 /** The page's first claim of the collection, made before the app's code has arrived. */
 export interface EarlyClaim {
   readonly fileName: string;
-  /** Null when another tab holds the database; `opening` is set once this tab holds it. */
+  /** Null when another tab holds the database. */
   readonly lock: Promise<DatabaseLock | null>;
-  readonly opening: () => WorkerOpening | undefined;
+  /**
+   * Once this tab holds the lock: the opening of the file, begun at once, or null when the
+   * origin holds no collection yet. A new one is then made by the opening, which can wait
+   * until the first screen is shown, since that screen has nothing to read.
+   */
+  readonly opening: Promise<WorkerOpening | null>;
 }
 
-let idle: Worker | undefined;
 let early: EarlyClaim | undefined;
 
 function createDatabaseWorker(): Worker {
@@ -31,26 +35,40 @@ function createDatabaseWorker(): Worker {
 }
 
 /**
- * Starts the database worker and claims `fileName` for this tab, before the app's own code has
- * arrived: the worker's code, the SQLite WebAssembly and, when no other tab holds the database,
- * the opening of the file then proceed beside that code. Only the holder of the database's Web
- * Lock opens the file. The app's first claim takes this one over (`takeEarlyClaim`). Resolves
- * once the lock's request has been answered.
+ * Claims `fileName` for this tab before the app's own code has arrived and, when no other tab
+ * holds the database and the origin holds a collection, has a worker open it: the worker's
+ * code, the SQLite WebAssembly and the opening of the file then proceed beside that code. Only
+ * the holder of the database's Web Lock opens the file. The app's first claim takes this one
+ * over (`takeEarlyClaim`). Resolves once the lock's request has been answered.
  */
 export function startDatabase(fileName: string): Promise<void> {
-  idle = createDatabaseWorker();
   if (!('locks' in navigator)) return Promise.resolve();
-  let opening: WorkerOpening | undefined;
-  const lock = requestDatabaseLock(false).then((held) => {
-    if (held) opening = openInWorker(fileName);
-    return held;
+  const lock = requestDatabaseLock(false);
+  const opening = lock.then(async (held) => {
+    if (!held) return null;
+    return (await collectionMayExist()) ? openInWorker(fileName) : null;
   });
-  early = { fileName, lock, opening: () => opening };
+  early = { fileName, lock, opening };
   // A failed request is the app's first claim's to report.
   return lock.then(
     () => undefined,
     () => undefined,
   );
+}
+
+/**
+ * Whether the origin may hold a collection: false only when the file pool's folder is not
+ * there, which the opening of the file creates first. Anything else, such as a browser without
+ * the origin private file system, is the opening's to find and report.
+ */
+async function collectionMayExist(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(`.${databasePoolName}`);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
 }
 
 /** The claim `startDatabase` made for `fileName`, once: later claims make their own. */
@@ -60,10 +78,9 @@ export function takeEarlyClaim(fileName: string): EarlyClaim | undefined {
   return claim;
 }
 
-/** Has the worker started early, if still unused, or a new one open `fileName`. */
+/** Has a new worker open `fileName`. */
 export function openInWorker(fileName: string): WorkerOpening {
-  const worker = idle ?? createDatabaseWorker();
-  idle = undefined;
+  const worker = createDatabaseWorker();
   const lifeline = 'locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null;
   // Listened for from the start: the answer may come before anyone else listens to the worker.
   const outcome = new Promise<OpenOutcome>((resolve) => {

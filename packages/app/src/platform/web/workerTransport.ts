@@ -49,18 +49,15 @@ export class WorkerTransport implements DatabaseTransport {
     { resolve: (response: DatabaseResponse) => void; timer: ReturnType<typeof setTimeout> }
   >();
   private readonly _pendingFiles = new Map<number, (reply: FileReply) => void>();
+  private _worker: Worker | undefined;
+  /** Commands sent before the worker had opened its file, posted once it has. */
+  private _queued: { command: WorkerCommand; transfer: Transferable[] }[] = [];
   private _openedFile: OpenedFile = { readable: true, writable: true };
   /** Why no request is served any more, once the worker has stopped. */
   private _endedWith: string | undefined;
   private readonly _endedListeners = new Set<(reason: string) => void>();
 
-  private constructor(
-    private readonly _worker: Worker,
-    private readonly _timeLimitMs: number,
-  ) {
-    _worker.onmessage = (message: MessageEvent<WorkerEvent>) => this._receive(message.data);
-    _worker.onerror = (event) => this._fail(event.message || 'the database worker failed');
-  }
+  private constructor(private readonly _timeLimitMs: number) {}
 
   /**
    * Starts the worker and opens `fileName` in the origin private file system, as the app's
@@ -75,20 +72,47 @@ export class WorkerTransport implements DatabaseTransport {
     opening: WorkerOpening,
     options: { timeLimitMs?: number } = {},
   ): Promise<WorkerTransport> {
-    const { worker, lifeline } = opening;
-    const outcome = await opening.outcome;
-    if (outcome.kind === 'openFailed') {
-      worker.terminate();
-      throw new DatabaseOpenError(outcome.failure, outcome.message);
-    }
-    const timeLimitMs = options.timeLimitMs ?? testRequestTimeLimitMs() ?? requestTimeLimitMs;
-    const transport = new WorkerTransport(worker, timeLimitMs);
-    transport._openedFile = outcome.file;
-    // The worker holds this lock for as long as it lives; the browser hands it over when it ends.
-    if (lifeline) {
-      void navigator.locks.request(lifeline, () => transport._end(databaseTexts.workerEnded));
-    }
+    const { transport, opened } = WorkerTransport.ahead(() => opening, Promise.resolve(), options);
+    await opened;
     return transport;
+  }
+
+  /**
+   * A transport at once, for the worker that `open` starts once `after` has settled, unless
+   * the transport was stopped meanwhile: what is sent before the worker has opened its file
+   * waits and is then carried out in order. `opened` rejects with a `DatabaseOpenError` when
+   * the file could not be opened; everything sent fails then.
+   */
+  static ahead(
+    open: () => WorkerOpening,
+    after: Promise<unknown>,
+    options: { timeLimitMs?: number } = {},
+  ): { readonly transport: WorkerTransport; readonly opened: Promise<OpenedFile> } {
+    const timeLimitMs = options.timeLimitMs ?? testRequestTimeLimitMs() ?? requestTimeLimitMs;
+    const transport = new WorkerTransport(timeLimitMs);
+    const opened = after.then(async () => {
+      if (transport._endedWith !== undefined) {
+        throw new DatabaseOpenError('failed', transport._endedWith);
+      }
+      const { worker, lifeline, outcome } = open();
+      const result = await outcome;
+      if (result.kind === 'openFailed' || transport._endedWith !== undefined) worker.terminate();
+      if (transport._endedWith !== undefined) {
+        throw new DatabaseOpenError('failed', transport._endedWith);
+      }
+      if (result.kind === 'openFailed') {
+        transport.terminate(result.message);
+        throw new DatabaseOpenError(result.failure, result.message);
+      }
+      transport._openedFile = result.file;
+      transport._attach(worker);
+      // The worker holds this lock for as long as it lives; the browser hands it over when it ends.
+      if (lifeline) {
+        void navigator.locks.request(lifeline, () => transport._end(databaseTexts.workerEnded));
+      }
+      return result.file;
+    });
+    return { transport, opened };
   }
 
   /** What the worker found when it opened the file. */
@@ -101,7 +125,7 @@ export class WorkerTransport implements DatabaseTransport {
     const id = this._nextId++;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
-        this._worker.terminate();
+        this._worker?.terminate();
         this._end(databaseTexts.workerHung);
       }, this._timeLimitMs);
       this._pending.set(id, { resolve, timer });
@@ -122,7 +146,7 @@ export class WorkerTransport implements DatabaseTransport {
       this._pendingFiles.set(id, resolve);
       // Bytes of a backup are handed over; those of a file the user chose stay with the caller.
       const transfer = request.kind === 'storeBackup' ? [request.bytes.buffer] : [];
-      this._worker.postMessage({ kind: 'file', id, request } satisfies WorkerCommand, transfer);
+      this._post({ kind: 'file', id, request }, transfer);
     });
     if (!reply.ok) {
       const { name, message } = reply.error;
@@ -145,7 +169,7 @@ export class WorkerTransport implements DatabaseTransport {
   terminate(reason = 'the database was closed'): void {
     if (this._endedWith !== undefined) return;
     this._endedWith = reason;
-    this._worker.terminate();
+    this._worker?.terminate();
     this._fail(reason);
   }
 
@@ -156,8 +180,17 @@ export class WorkerTransport implements DatabaseTransport {
     for (const listener of [...this._endedListeners]) listener(reason);
   }
 
-  private _post(command: WorkerCommand): void {
-    this._worker.postMessage(command);
+  private _attach(worker: Worker): void {
+    this._worker = worker;
+    worker.onmessage = (message: MessageEvent<WorkerEvent>) => this._receive(message.data);
+    worker.onerror = (event) => this._fail(event.message || 'the database worker failed');
+    for (const { command, transfer } of this._queued) worker.postMessage(command, transfer);
+    this._queued = [];
+  }
+
+  private _post(command: WorkerCommand, transfer: Transferable[] = []): void {
+    if (this._worker) this._worker.postMessage(command, transfer);
+    else this._queued.push({ command, transfer });
   }
 
   private _receive(event: WorkerEvent): void {
@@ -175,6 +208,7 @@ export class WorkerTransport implements DatabaseTransport {
   }
 
   private _fail(message: string): void {
+    this._queued = [];
     for (const { resolve, timer } of this._pending.values()) {
       clearTimeout(timer);
       resolve(failure(message));
