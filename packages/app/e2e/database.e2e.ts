@@ -19,8 +19,6 @@ const deckNames = async (page: Page) =>
 declare global {
   interface Window {
     keptDatabase?: { select(sql: string): Promise<unknown> };
-    /** Each worker the page made: its script and when, on the page's clock. */
-    workersMade?: string[];
   }
 }
 
@@ -65,20 +63,14 @@ describe('the database in the browser', () => {
     expect(workers.filter((path) => path.includes('sqlite3-opfs-async-proxy'))).toEqual([]);
   });
 
-  it('shows home on a first visit before its database worker starts, keeping what is written meanwhile', async () => {
+  it("shows home on a first visit before the engine's WebAssembly is fetched, keeping what is written meanwhile", async () => {
     const context = await profile().launch();
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const made: string[] = [];
-      window.workersMade = made;
-      const Base = window.Worker;
-      window.Worker = class extends Base {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          made.push(`${String(url)} ${performance.now()}`);
-        }
-      };
-    });
+    const engineFetched = new Promise<number>((resolve) =>
+      context.on('requestfinished', (request) => {
+        if (/sqlite3-[\w-]+\.wasm$/.test(request.url())) resolve(request.timing().startTime);
+      }),
+    );
     // The engine arrives late, so that the deck is written before the file has been made.
     await page.route('**/sqlite3-*.wasm', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -86,15 +78,12 @@ describe('the database in the browser', () => {
     });
     await page.goto(appUrl());
     await expect(page.getByText('هنوز دسته‌ای نداری')).toBeVisibleSoon();
-    const [shownAt, made] = await page.evaluate(() => [
-      performance.getEntriesByName('yadbox:home-shown')[0]!.startTime,
-      window.workersMade!,
-    ]);
-    const databaseWorkers = made.filter((line) => line.includes('db.worker'));
-    expect(databaseWorkers.length).toBeLessThanOrEqual(1);
-    for (const line of databaseWorkers) expect(Number(line.split(' ')[1])).toBeGreaterThan(shownAt);
-
+    const shownAt = await page.evaluate(
+      () =>
+        performance.timeOrigin + performance.getEntriesByName('yadbox:home-shown')[0]!.startTime,
+    );
     await sql(page, 'INSERT INTO decks (name) VALUES (?)', ['پیش از فایل']);
+    expect(await engineFetched).toBeGreaterThan(shownAt);
     await expect(page.getByText('پیش از فایل')).toBeVisibleSoon();
     await page.reload();
     await waitForDatabase(page);

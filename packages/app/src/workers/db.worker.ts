@@ -40,12 +40,14 @@ const poolFiles = 2;
 let host: DatabaseHost | undefined;
 let files: CollectionFiles | undefined;
 watchStorageRefusals();
-// The browser sets the origin's private file system up on its first use, tens of milliseconds
-// on a new profile: asked for now, that happens while the engine loads. Nothing is created or
-// held before this tab holds the database; a failure is the opening's to report.
-navigator.storage?.getDirectory?.().catch(() => undefined);
-// The engine loads as soon as the worker starts, before it is asked to open anything.
-const engine = loadSqlite();
+const stored = collectionMayBeStored();
+let engine: Promise<Sqlite3Static> | undefined;
+const loadEngine = () => (engine ??= loadSqlite());
+// Where the origin holds a collection, the engine loads as soon as the worker has seen it,
+// before it is asked to open anything; a first visit has nothing to read until it writes.
+void stored.then((found) => {
+  if (found) void loadEngine();
+});
 const hostOptions = { takeStorageRefusal };
 
 function post(event: WorkerEvent): void {
@@ -62,10 +64,29 @@ function holdLifeline(name: string): Promise<void> {
   });
 }
 
-async function open(fileName: string, lifeline: string | null): Promise<void> {
+/**
+ * Whether the origin may hold a collection: false only when the file pool's folder is not there,
+ * which the pool's start creates. Nothing is created or held before this tab holds the database;
+ * anything else, such as no origin private file system, is the opening's to find and report.
+ */
+async function collectionMayBeStored(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(`.${databasePoolName}`);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
+}
+
+async function open(fileName: string, lifeline: string | null, ifStored: boolean): Promise<void> {
+  if (ifStored && !(await stored)) {
+    post({ kind: 'notStored' });
+    return;
+  }
   // The page looks for the lifeline only once told that the file is open: it is taken meanwhile.
   const held = lifeline ? holdLifeline(lifeline) : Promise.resolve();
-  const sqlite3 = await engine;
+  const sqlite3 = await loadEngine();
   const path = `/${fileName}`;
   let opened: DatabaseHost | null;
   let copied = false;
@@ -174,7 +195,7 @@ self.onmessage = (message: MessageEvent<WorkerCommand>) => {
     return;
   }
   if ('kind' in command) {
-    void open(command.fileName, command.lifeline);
+    void open(command.fileName, command.lifeline, command.ifStored === true);
     return;
   }
   const response = host

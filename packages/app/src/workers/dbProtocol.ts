@@ -61,6 +61,11 @@ export type WorkerCommand =
       readonly fileName: string;
       /** A Web Lock the worker holds while it lives, so that the page notices when it ends. */
       readonly lifeline: string | null;
+      /**
+       * Only when the origin holds a collection already; otherwise the worker answers
+       * `notStored`, loads nothing, and makes the file when asked to open it again.
+       */
+      readonly ifStored?: boolean;
     }
   | { readonly kind: 'file'; readonly id: number; readonly request: FileRequest }
   | DatabaseRequestEnvelope;
@@ -84,6 +89,7 @@ export interface UnreadableFile {
 export type WorkerEvent =
   | { readonly kind: 'opened'; readonly file: OpenedFile }
   | { readonly kind: 'openFailed'; readonly failure: OpenFailure; readonly message: string }
+  | { readonly kind: 'notStored' }
   | { readonly kind: 'fileReply'; readonly id: number; readonly reply: FileReply }
   | DatabaseResponseEnvelope;
 

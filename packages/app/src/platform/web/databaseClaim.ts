@@ -55,10 +55,11 @@ export async function claimDatabase(options: {
     transport.terminate();
     return lock.release();
   };
-  const opening = early ? await early.opening : openInWorker(fileName);
-  if (!opening) {
+  const opening = early?.opening() ?? openInWorker(fileName);
+  if ((await opening.outcome).kind === 'notStored') {
     const { transport, made } = makeCollection(
       fileName,
+      opening,
       options.newCollectionAfter ?? Promise.resolve(),
     );
     transport.onEnded(options.onEnded);
@@ -86,9 +87,14 @@ function whileHeld(lock: DatabaseLock, transport: WorkerTransport, onLost: () =>
   });
 }
 
-/** The transport of a collection that a worker makes once `after` has settled. */
-function makeCollection(fileName: string, after: Promise<unknown>) {
-  const { transport, opened } = WorkerTransport.ahead(() => openInWorker(fileName), after);
+/** The transport of the collection that the worker of `found` makes once `after` has settled. */
+function makeCollection(fileName: string, found: WorkerOpening, after: Promise<unknown>) {
+  const { transport, opened } = WorkerTransport.ahead(
+    () => openInWorker(fileName, { after: found }),
+    after,
+  );
+  // Also when the claim was let go of before the file was made: the worker waits for nothing.
+  opened.catch(() => found.worker.terminate());
   const made = opened.then((file) => {
     if (!file.readable) {
       throw new DatabaseUnreadableException(new SqliteError(file.message, file.code));

@@ -1,8 +1,11 @@
-import { databasePoolName, type WorkerEvent } from '../../workers/dbProtocol.ts';
+import type { WorkerCommand, WorkerEvent } from '../../workers/dbProtocol.ts';
 import { requestDatabaseLock, type DatabaseLock } from './databaseLock.ts';
 
-/** How the worker's opening of its file ended. */
-export type OpenOutcome = Extract<WorkerEvent, { kind: 'opened' | 'openFailed' }>;
+/**
+ * How the worker's opening of its file ended; `notStored` when it was asked to open it only if
+ * the origin holds a collection, and it holds none yet.
+ */
+export type OpenOutcome = Extract<WorkerEvent, { kind: 'opened' | 'openFailed' | 'notStored' }>;
 
 /** A database worker asked to open a file. */
 export interface WorkerOpening {
@@ -15,16 +18,12 @@ export interface WorkerOpening {
 /** The page's first claim of the collection, made before the app's code has arrived. */
 export interface EarlyClaim {
   readonly fileName: string;
-  /** Null when another tab holds the database. */
+  /** Null when another tab holds the database; `opening` is set once this tab holds it. */
   readonly lock: Promise<DatabaseLock | null>;
-  /**
-   * Once this tab holds the lock: the opening of the file, begun at once, or null when the
-   * origin holds no collection yet. A new one is then made by the opening, which can wait
-   * until the first screen is shown, since that screen has nothing to read.
-   */
-  readonly opening: Promise<WorkerOpening | null>;
+  readonly opening: () => WorkerOpening | undefined;
 }
 
+let idle: Worker | undefined;
 let early: EarlyClaim | undefined;
 
 function createDatabaseWorker(): Worker {
@@ -35,40 +34,32 @@ function createDatabaseWorker(): Worker {
 }
 
 /**
- * Claims `fileName` for this tab before the app's own code has arrived and, when no other tab
- * holds the database and the origin holds a collection, has a worker open it: the worker's
- * code, the SQLite WebAssembly and the opening of the file then proceed beside that code. Only
- * the holder of the database's Web Lock opens the file. The app's first claim takes this one
- * over (`takeEarlyClaim`). Resolves once the lock's request has been answered.
+ * Starts the database worker and claims `fileName` for this tab, before the app's own code has
+ * arrived: the worker's code, the SQLite WebAssembly and, when no other tab holds the database,
+ * the opening of the file then proceed beside that code. Only the holder of the database's Web
+ * Lock opens the file. Where the origin holds no collection yet, the worker loads no engine and
+ * says so (`notStored`): the first screen then has nothing to read, and the file can be made
+ * once it is shown. The app's first claim takes this one over (`takeEarlyClaim`). Resolves once
+ * the lock's request has been answered.
  */
 export function startDatabase(fileName: string): Promise<void> {
-  if (!('locks' in navigator)) return Promise.resolve();
-  const lock = requestDatabaseLock(false);
-  const opening = lock.then(async (held) => {
-    if (!held) return null;
-    return (await collectionMayExist()) ? openInWorker(fileName) : null;
+  if (!('locks' in navigator)) {
+    idle = createDatabaseWorker();
+    return Promise.resolve();
+  }
+  let opening: WorkerOpening | undefined;
+  // Asked for before the worker is made, whose start would otherwise hold back the answer.
+  const lock = requestDatabaseLock(false).then((held) => {
+    if (held) opening = openInWorker(fileName, { ifStored: true });
+    return held;
   });
-  early = { fileName, lock, opening };
+  idle = createDatabaseWorker();
+  early = { fileName, lock, opening: () => opening };
   // A failed request is the app's first claim's to report.
   return lock.then(
     () => undefined,
     () => undefined,
   );
-}
-
-/**
- * Whether the origin may hold a collection: false only when the file pool's folder is not
- * there, which the opening of the file creates first. Anything else, such as a browser without
- * the origin private file system, is the opening's to find and report.
- */
-async function collectionMayExist(): Promise<boolean> {
-  try {
-    const root = await navigator.storage.getDirectory();
-    await root.getDirectoryHandle(`.${databasePoolName}`);
-    return true;
-  } catch (error) {
-    return !(error instanceof DOMException && error.name === 'NotFoundError');
-  }
 }
 
 /** The claim `startDatabase` made for `fileName`, once: later claims make their own. */
@@ -78,15 +69,24 @@ export function takeEarlyClaim(fileName: string): EarlyClaim | undefined {
   return claim;
 }
 
-/** Has a new worker open `fileName`. */
-export function openInWorker(fileName: string): WorkerOpening {
-  const worker = createDatabaseWorker();
-  const lifeline = 'locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null;
+/**
+ * Has the worker started early, if still unused, or a new one open `fileName`; with `after`, the
+ * worker of that opening, which found no collection, makes it.
+ */
+export function openInWorker(
+  fileName: string,
+  options: { readonly ifStored?: boolean; readonly after?: WorkerOpening } = {},
+): WorkerOpening {
+  const worker = options.after?.worker ?? idle ?? createDatabaseWorker();
+  if (!options.after) idle = undefined;
+  const lifeline =
+    options.after?.lifeline ??
+    ('locks' in navigator ? `yadbox-database-worker-${crypto.randomUUID()}` : null);
   // Listened for from the start: the answer may come before anyone else listens to the worker.
   const outcome = new Promise<OpenOutcome>((resolve) => {
     const onMessage = (message: MessageEvent<WorkerEvent>) => {
       const event = message.data;
-      if (!('kind' in event) || (event.kind !== 'opened' && event.kind !== 'openFailed')) return;
+      if (!isOpenOutcome(event)) return;
       worker.removeEventListener('message', onMessage);
       resolve(event);
     };
@@ -99,6 +99,21 @@ export function openInWorker(fileName: string): WorkerOpening {
       }),
     );
   });
-  worker.postMessage({ kind: 'open', fileName, lifeline });
+  worker.postMessage({
+    kind: 'open',
+    fileName,
+    lifeline,
+    ifStored: options.ifStored === true,
+  } satisfies WorkerCommand);
   return { worker, lifeline, outcome };
+}
+
+const outcomeKinds: ReadonlySet<string> = new Set<OpenOutcome['kind']>([
+  'opened',
+  'openFailed',
+  'notStored',
+]);
+
+function isOpenOutcome(event: WorkerEvent): event is OpenOutcome {
+  return 'kind' in event && outcomeKinds.has(event.kind);
 }

@@ -41,6 +41,9 @@ export class DatabaseOpenError extends Error {
  */
 export const requestTimeLimitMs = 120_000;
 
+/** An opening asked for only if the collection is stored, taken as one that opened a file. */
+const notOpened = 'the worker was asked to open the file only if it was stored, and it is not';
+
 /** The database worker, reached by id-matched request and response messages. */
 export class WorkerTransport implements DatabaseTransport {
   private _nextId = 1;
@@ -96,13 +99,17 @@ export class WorkerTransport implements DatabaseTransport {
       }
       const { worker, lifeline, outcome } = open();
       const result = await outcome;
-      if (result.kind === 'openFailed' || transport._endedWith !== undefined) worker.terminate();
+      if (result.kind !== 'opened' || transport._endedWith !== undefined) worker.terminate();
       if (transport._endedWith !== undefined) {
         throw new DatabaseOpenError('failed', transport._endedWith);
       }
       if (result.kind === 'openFailed') {
         transport.terminate(result.message);
         throw new DatabaseOpenError(result.failure, result.message);
+      }
+      if (result.kind === 'notStored') {
+        transport.terminate(notOpened);
+        throw new DatabaseOpenError('failed', notOpened);
       }
       transport._openedFile = result.file;
       transport._attach(worker);
