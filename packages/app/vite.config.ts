@@ -30,8 +30,8 @@ export default defineConfig({
         /^assets\/(optimiser\.worker|fsrs_browser(_bg)?|workerHelpers)-/,
       ],
     }),
-    // The app and its start screen, home.
-    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx'], 'یادباکس'),
+    // The app and its start screen, home, with the faces that draw Persian (its letter yeh).
+    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx'], 0x6cc),
     precompress(),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.

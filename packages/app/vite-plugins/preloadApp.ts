@@ -15,14 +15,14 @@ const compileHint = '//# allFunctionsCalledOnLoad\n';
  * the app loads its first screen the same way. This adds preload links for the chunks of
  * `modules` (the app, the start screen) and every chunk they import to the page, so that the
  * browser fetches them at once, alongside the entry, instead of each after the one before ran.
- * Their style sheets are linked from the page too, and the fonts those name for `pageText`
- * (faces of other scripts are left to be fetched when a screen needs them) are preloaded:
+ * Their style sheets are linked from the page too, and the fonts of the faces those name that
+ * draw `pageLetter` (faces of other scripts are fetched when a screen needs them) are preloaded:
  * otherwise the app's code waits for its style sheet, asked for only once the entry has run,
  * and the font is asked for only by the first layout, which then lays the text out twice.
  * Those chunks and the entry's carry the compile hint: nearly all of their code runs before
  * the first screen is painted.
  */
-export function preloadApp(modules: readonly string[], pageText: string): Plugin {
+export function preloadApp(modules: readonly string[], pageLetter: number): Plugin {
   let base = '/';
   return {
     name: 'yadbox:preload-app',
@@ -56,7 +56,7 @@ export function preloadApp(modules: readonly string[], pageText: string): Plugin
           attrs: { rel: 'stylesheet', href: `${base}${fileName}` },
           injectTo: 'head',
         }));
-        for (const font of fontsOf(styles, bundle, pageText)) {
+        for (const font of fontsOf(styles, bundle, pageLetter)) {
           tags.push({
             tag: 'link',
             attrs: {
@@ -82,10 +82,9 @@ export function preloadApp(modules: readonly string[], pageText: string): Plugin
   };
 }
 
-/** The WOFF2 fonts of the faces in the style sheets `styles` that draw `text`, as named there. */
-function fontsOf(styles: ReadonlySet<string>, bundle: OutputBundle, text: string): Set<string> {
+/** The WOFF2 fonts of the faces in the style sheets `styles` that draw `letter`, as named there. */
+function fontsOf(styles: ReadonlySet<string>, bundle: OutputBundle, letter: number): Set<string> {
   const fonts = new Set<string>();
-  const codePoints = [...text].map((character) => character.codePointAt(0)!);
   for (const fileName of styles) {
     const sheet = bundle[fileName];
     if (sheet?.type !== 'asset') continue;
@@ -94,7 +93,7 @@ function fontsOf(styles: ReadonlySet<string>, bundle: OutputBundle, text: string
     for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
       const font = /url\(["']?([^"')]+\.woff2)["']?\)/.exec(face)?.[1];
       const range = /unicode-range:([^;}]+)/.exec(face)?.[1];
-      if (font && (!range || codePoints.some((point) => inUnicodeRange(range, point)))) {
+      if (font && (!range || inUnicodeRange(range, letter))) {
         fonts.add(font);
       }
     }
