@@ -19,32 +19,18 @@ describe('inUnicodeRange', () => {
 });
 
 describe("the app's two faces of Vazirmatn", () => {
-  const sheet = readFileSync(new URL('../src/theme/vazirmatn.css', import.meta.url), 'utf8');
-  const ranges = [...sheet.matchAll(/unicode-range:([^;]+)/g)].map((match) => match[1]!);
-  const faces = (point: number) => ranges.filter((range) => inUnicodeRange(range, point)).length;
-  const arabicScript = [
-    [0x600, 0x6ff],
-    [0x750, 0x77f],
-    [0x8a0, 0x8ff],
-    [0xfb50, 0xfdff],
-    [0xfe70, 0xfeff],
-  ];
-
-  it('draw each letter of the Arabic script with exactly one of them, and no Latin letter', () => {
+  it('draw each character with exactly one of them, from the first to U+FFFD', () => {
+    const sheet = readFileSync(new URL('../src/theme/vazirmatn.css', import.meta.url), 'utf8');
+    const ranges = [...sheet.matchAll(/unicode-range:([^;]+)/g)].map((match) => match[1]!);
     expect(ranges).toHaveLength(2);
     // Coverage changes only at a span's bounds: checking around each of them checks every point.
-    const bounds = [...ranges, ...arabicScript.flat().map((b) => b.toString(16))].flatMap((range) =>
-      [...String(range).matchAll(/[0-9a-f]+/gi)].map((bound) => parseInt(bound[0], 16)),
+    const bounds = ranges.flatMap((range) =>
+      [...range.matchAll(/[0-9a-f]+/gi)].map((bound) => parseInt(bound[0], 16)),
     );
-    const points = bounds.flatMap((bound) => [bound - 1, bound, bound + 1]);
-    const arabic = (point: number) =>
-      arabicScript.some(([from, to]) => point >= from! && point <= to!);
-    expect(points.filter((point) => faces(point) > 1).map((point) => point.toString(16))).toEqual(
-      [],
-    );
-    expect(points.filter((point) => arabic(point) && faces(point) !== 1)).toEqual([]);
-    expect([...'AZaz09'].map((letter) => faces(letter.codePointAt(0)!))).toEqual([
-      0, 0, 0, 0, 0, 0,
-    ]);
+    const points = [0, 0xfffd, ...bounds.flatMap((bound) => [bound - 1, bound, bound + 1])];
+    const misdrawn = points
+      .filter((point) => point >= 0 && point <= 0xfffd)
+      .filter((point) => ranges.filter((range) => inUnicodeRange(range, point)).length !== 1);
+    expect(misdrawn.map((point) => point.toString(16))).toEqual([]);
   });
 });
