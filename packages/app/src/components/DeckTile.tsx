@@ -18,15 +18,12 @@ import {
   type DeckStats,
 } from '@yadbox/core';
 import { memo, useMemo, type ReactNode } from 'react';
-import { distinctUntilChanged, filter, map, ReplaySubject, share, type Observable } from 'rxjs';
+import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
+import { KeptQuery } from '../hooks/keptQuery.ts';
 import { useService } from '../hooks/useContainer.ts';
 import { useLiveQuery, valueOr } from '../hooks/screenHooks.ts';
 import { deckColor } from './deckEditor/deckColors.ts';
 import { userText } from './deckEditor/userText.ts';
-
-/** A stream that every subscriber shares, replaying its latest value to those who come later. */
-const shared = <T,>(source: Observable<T>) =>
-  source.pipe(share({ connector: () => new ReplaySubject<T>(1) }));
 
 /**
  * The live counts of every deck as one shared stream: a screen of many tiles reads them with one
@@ -34,7 +31,7 @@ const shared = <T,>(source: Observable<T>) =>
  */
 export function useAllDeckStats(): Observable<AllDeckStats> {
   const repository = useService((c) => c.deckRepository);
-  return useMemo(() => shared(repository.watchAllStats()), [repository]);
+  return useMemo(() => new KeptQuery(repository.watchAllStats()), [repository]);
 }
 
 const sameCounts = (a: DeckStats, b: DeckStats) =>
@@ -55,7 +52,7 @@ export const DeckTile = memo(function DeckTile(props: {
   const { deck, statistics } = props;
   const stats = useMemo(
     () =>
-      shared(
+      new KeptQuery(
         statistics.pipe(
           map((all) => all.byDeck.get(deck.id)),
           // A deck created since the last count is counted at the next one.
