@@ -26,7 +26,11 @@ async function runBackupBench(collectionUrl: string, label: string): Promise<Ben
   const importer = messenger<BareCommand, BareReply>(
     new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' }),
   );
-  const imported = await importer({ kind: 'import', url: collectionUrl, fileName: `/${fileName}` });
+  const imported = await importer({
+    kind: 'import',
+    source: { url: collectionUrl },
+    fileName: `/${fileName}`,
+  });
   importer.terminate();
   if (imported.error) throw new Error(imported.error);
 

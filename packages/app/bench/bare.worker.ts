@@ -7,7 +7,7 @@ import sqlite3InitModule, {
 import { allTables, indexStatements, RowReader } from '@yadbox/core';
 import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { databasePoolName } from '../src/workers/dbProtocol.ts';
-import type { BareCommand, BareReply } from './bareProtocol.ts';
+import type { BareCommand, BareReply, ImportSource } from './bareProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 let db: Database | undefined;
@@ -44,6 +44,14 @@ self.onmessage = async ({ data }: MessageEvent<BareCommand>) => {
     self.postMessage({ done: true, error: String(error) } satisfies BareReply);
   }
 };
+
+/** The bytes of a file to import: fetched, or read from a folder of the origin's file system. */
+async function sourceBytes(source: ImportSource): Promise<ArrayBuffer> {
+  if ('url' in source) return (await fetch(source.url)).arrayBuffer();
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(source.folder);
+  return (await (await folder.getFileHandle(source.name)).getFile()).arrayBuffer();
+}
 
 async function handle(data: BareCommand): Promise<BareReply> {
   let reply: BareReply = { done: true };
@@ -100,7 +108,9 @@ async function handle(data: BareCommand): Promise<BareReply> {
     case 'import': {
       const sqlite3 = await sqlite3InitModule();
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: databasePoolName });
-      const bytes = new Uint8Array(await (await fetch(data.url)).arrayBuffer());
+      const bytes = new Uint8Array(await sourceBytes(data.source));
+      // A file and its journal, beside those the pool holds already.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
       await pool.importDb(data.fileName, bytes);
       break;
     }

@@ -19,7 +19,8 @@ import {
 } from '@yadbox/core/bench';
 import { connectionPragmas } from '../src/workers/connectionPragmas.ts';
 import { WorkerTransport } from '../src/platform/web/workerTransport.ts';
-import type { BareStatement } from './bareProtocol.ts';
+import { backupFolderName } from '../src/workers/dbProtocol.ts';
+import type { BareReply, ReplayedTransaction } from './bareProtocol.ts';
 import { bareWorker } from './bareWorker.ts';
 
 const group = 'database (Chromium worker, OPFS)';
@@ -117,7 +118,7 @@ async function runAnswerBench(collectionUrl: string): Promise<BenchRow[]> {
   const importer = bareWorker();
   const imported = await importer({
     kind: 'import',
-    url: collectionUrl,
+    source: { url: collectionUrl },
     fileName: '/answer-bench.sqlite',
   });
   importer.terminate();
@@ -193,24 +194,53 @@ async function runAnswerBench(collectionUrl: string): Promise<BenchRow[]> {
   ];
 }
 
+/** Retries `command` while another worker is still letting go of the pool's files. */
+async function whenPoolFree(command: () => Promise<BareReply>): Promise<BareReply> {
+  for (let attempt = 1; ; attempt++) {
+    const reply = await command();
+    if (!reply.error?.includes('NoModificationAllowed') || attempt === 25) return reply;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Puts the copy of the collection stored as `backup` in the app's backup folder into the app's
+ * pool as `fileName` (the app's tab must have let go of the pool).
+ */
+async function copyBackupIntoPool(backup: string, fileName: string): Promise<void> {
+  const importer = bareWorker();
+  try {
+    const reply = await whenPoolFree(() =>
+      importer({ kind: 'import', source: { folder: backupFolderName, name: backup }, fileName }),
+    );
+    if (reply.error) throw new Error(reply.error);
+  } finally {
+    importer.terminate();
+  }
+}
+
 /**
  * The floor under an answer's write: each of `transactions` run between BEGIN IMMEDIATE and
- * COMMIT by the bare engine in a worker, on the app's own database file `fileName` (whose tab
- * must have let go of it), one message each. Returns each one's time from this page until its
- * reply is handled, and until the worker's COMMIT returned.
+ * COMMIT by the bare engine in a worker, on the database file `fileName` of the app's pool,
+ * one message each, each posted as long after the one before as the app's was. Returns each
+ * one's time from this page until its reply is handled, and until the worker's COMMIT returned.
  */
 async function runBareTransactions(
   fileName: string,
-  transactions: readonly (readonly BareStatement[])[],
+  transactions: readonly ReplayedTransaction[],
 ): Promise<{ roundTrips: number[]; committed: number[] }> {
   const bare = bareWorker();
   try {
-    const opened = await bare({ kind: 'openAppFile', fileName });
+    const opened = await whenPoolFree(() => bare({ kind: 'openAppFile', fileName }));
     if (opened.error) throw new Error(opened.error);
     const roundTrips: number[] = [];
     const committed: number[] = [];
-    for (const statements of transactions) {
+    let previous = performance.now();
+    for (const { statements, afterMs } of transactions) {
+      const wait = previous + afterMs - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const started = performance.now();
+      previous = started;
       const reply = await bare({ kind: 'transaction', statements });
       if (reply.error) throw new Error(reply.error);
       roundTrips.push(performance.now() - started);
@@ -227,8 +257,10 @@ declare global {
     runDatabaseBench?: () => Promise<BenchRow[]>;
     runAnswerBench?: (collectionUrl: string) => Promise<BenchRow[]>;
     runBareTransactions?: typeof runBareTransactions;
+    copyBackupIntoPool?: typeof copyBackupIntoPool;
   }
 }
 window.runDatabaseBench = runDatabaseBench;
 window.runAnswerBench = runAnswerBench;
 window.runBareTransactions = runBareTransactions;
+window.copyBackupIntoPool = copyBackupIntoPool;

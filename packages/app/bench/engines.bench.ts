@@ -3,22 +3,26 @@ import { median, percentile, type BenchRow } from '@yadbox/core/bench';
 import { ChromiumDriver } from '../e2e/engines/chromiumDriver.ts';
 import type { AppTab, BrowserDriver } from '../e2e/engines/driver.ts';
 import { FirefoxDriver } from '../e2e/engines/firefoxDriver.ts';
-import type { BareStatement } from './bareProtocol.ts';
+import type { ReplayedTransaction } from './bareProtocol.ts';
 import { atRate, phone } from './browser.ts';
 import { build, buildAndServe, buildEmptyPage } from './builds.ts';
 import {
+  answersToReplay,
   collection,
+  copyBeforeAnswers,
   dueCards,
   fillCollection,
   navigate,
   recordAnswers,
+  storeCopyBeforeAnswers,
 } from './studyCollection.ts';
 
 /*
  * Start-up and the next card in Chromium and in Firefox, measured by the same steps through the
  * cross-browser driver, each beside its floor measured in the same browser: the empty Vite and
  * React page for start-up, its key → text painted for the next card, and the bare engine's
- * transaction on the same file for the answer's reply. Every browser runs on a profile of its own
+ * transaction on a copy of the file from before the answers, at the app's pace, for the answer's
+ * reply. Every browser runs on a profile of its own
  * in a temporary folder on disk, never a private window.
  */
 
@@ -163,7 +167,7 @@ interface KeyFigures {
   readonly painted: number[];
   readonly stored: number[];
   /** The statements of the last answers, for the bare engine to replay. */
-  readonly transactions: BareStatement[][];
+  readonly transactions: ReplayedTransaction[];
 }
 
 /**
@@ -197,10 +201,7 @@ async function rateByKeys(
     painted.push(toPainted!);
     stored.push(toStored!);
   }
-  const transactions = await tab.evaluate(
-    (count) => window.benchAnswers!.sent.slice(-count),
-    ratings,
-  );
+  const transactions = await tab.evaluate(answersToReplay, ratings);
   return { painted, stored, transactions };
 }
 
@@ -217,11 +218,26 @@ async function domCommits(tab: AppTab, url: string, rate: number): Promise<numbe
   return times;
 }
 
-/** The same statements, one bare transaction each, by the bare engine on the app's file. */
+/** The file the bare engine runs the answers' statements on: the copy from before the answers. */
+const bareFile = `/${copyBeforeAnswers}.sqlite`;
+
+/** Puts the collection's copy from before the answers into the app's pool, for the bare engine. */
+async function copyForBareEngine(tab: AppTab, url: string): Promise<void> {
+  await tab.goto(`${url}/bench-pages/index.html`);
+  await tab.evaluate(
+    async ([backup, file]) => {
+      while (!window.copyBackupIntoPool) await new Promise((resolve) => setTimeout(resolve, 50));
+      await window.copyBackupIntoPool(backup, file);
+    },
+    [copyBeforeAnswers, bareFile] as const,
+  );
+}
+
+/** The same statements, one bare transaction each at the app's pace, by the bare engine. */
 async function bareTransactions(
   tab: AppTab,
   url: string,
-  transactions: BareStatement[][],
+  transactions: ReplayedTransaction[],
   rate: number,
 ): Promise<number[]> {
   await tab.goto(`${url}/bench-pages/index.html`);
@@ -231,7 +247,7 @@ async function bareTransactions(
       while (!window.runBareTransactions) await new Promise((resolve) => setTimeout(resolve, 50));
       return (await window.runBareTransactions(file, list)).roundTrips;
     },
-    ['/yadbox.sqlite', transactions] as const,
+    [bareFile, transactions] as const,
   );
 }
 
@@ -254,12 +270,14 @@ function studyFigures(
         await new Promise((resolve) => setTimeout(resolve, 50));
     }, null);
     const deckId = await fillCollection(tab);
+    await storeCopyBeforeAnswers(tab);
     const byRate = new Map<number, KeyFigures>();
     for (const rate of browser.cpuRates)
       byRate.set(rate, await rateByKeys(tab, appUrl, deckId, rate));
     // The app lets go of its file when its page goes, for the bare engine to open it.
     await tab.goto('about:blank');
     await pause(1000);
+    await copyForBareEngine(tab, appUrl);
     const figures = new Map<number, StudyFigures>();
     for (const [rate, keys] of byRate) {
       const bare = await bareTransactions(tab, appUrl, keys.transactions, rate);

@@ -60,7 +60,7 @@ async function runStatsBench(
     const importer = bareWorker();
     const imported = await importer({
       kind: 'import',
-      url: collectionUrl,
+      source: { url: collectionUrl },
       fileName: `/${fileName}`,
     });
     importer.terminate();

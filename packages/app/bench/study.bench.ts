@@ -1,16 +1,19 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { median, percentile, type BenchRow } from '@yadbox/core/bench';
-import type { BareStatement } from './bareProtocol.ts';
+import type { ReplayedTransaction } from './bareProtocol.ts';
 import { atRate, cpuRates, throttleCpu, withProfile } from './browser.ts';
 import { build, buildAndServe, buildEmptyPage } from './builds.ts';
 import {
+  answersToReplay,
   collection,
+  copyBeforeAnswers,
   dueCards,
   fillCollection,
   navigate,
   recordAnswers,
   stampReplies,
+  storeCopyBeforeAnswers,
 } from './studyCollection.ts';
 
 const studyKeyMark = 'yadbox:study-key';
@@ -113,7 +116,7 @@ interface RateFigures {
   readonly painted: number[];
   readonly replied: number[];
   readonly stored: number[];
-  readonly transactions: BareStatement[][];
+  readonly transactions: ReplayedTransaction[];
 }
 
 /** In a fresh page load of the app: home, then the study screen's first open. */
@@ -168,7 +171,7 @@ async function measureAtRate(
     replied.push(times.replied);
     stored.push(times.storedAt - times.pressedAt);
   }
-  const transactions = await page.evaluate(() => window.benchAnswers!.sent.slice(-100));
+  const transactions = await page.evaluate(answersToReplay, ratings);
   return {
     firstOpen: median(firstOpenTimes),
     opens: openTimes,
@@ -197,23 +200,31 @@ async function domCommits(context: BrowserContext, url: string, rate: number): P
   }
 }
 
-/** The floor under "key to answer stored": the same statements on the same file, bare. */
+/**
+ * The floor under "key to answer stored": the same statements, bare, on a copy of the app's file
+ * from before its answers, in the app's pool, at the app's pace.
+ */
 async function bareTransactions(
   context: BrowserContext,
   url: string,
-  byRate: Map<number, BareStatement[][]>,
+  byRate: Map<number, ReplayedTransaction[]>,
 ): Promise<Map<number, { roundTrips: number[]; committed: number[] }>> {
   const page = await context.newPage();
+  const file = `/${copyBeforeAnswers}.sqlite`;
   try {
     await page.goto(`${url}/bench-pages/index.html`);
     await page.waitForFunction(() => typeof window.runBareTransactions === 'function');
+    await page.evaluate(([backup, name]) => window.copyBackupIntoPool!(backup, name), [
+      copyBeforeAnswers,
+      file,
+    ] as const);
     const times = new Map<number, { roundTrips: number[]; committed: number[] }>();
     for (const [rate, transactions] of byRate) {
       await throttleCpu(page, rate);
       times.set(
         rate,
-        await page.evaluate(([file, list]) => window.runBareTransactions!(file, list), [
-          `/${'yadbox.sqlite'}`,
+        await page.evaluate(([name, list]) => window.runBareTransactions!(name, list), [
+          file,
           transactions,
         ] as const),
       );
@@ -228,8 +239,8 @@ async function bareTransactions(
  * Study screen speed on a collection of 100,000 cards, at full and at a quarter of the CPU's
  * speed: the screen's first open after home and later opens until the first card is painted,
  * and a rating key until the next card is painted and until the answer is stored, each beside
- * its floor (an empty React page's commit; the same transaction by the bare engine on the same
- * file). The app is built with the browser-test hooks (to fill its database), with the bare
+ * its floor (an empty React page's commit; the same transactions by the bare engine at the app's
+ * pace, on a copy of the file from before the answers). The app is built with the browser-test hooks (to fill its database), with the bare
  * engine's page beside it on the same origin; `baseUrl` (the normal build) is not used.
  */
 export async function benchStudy(options: {
@@ -253,6 +264,7 @@ export async function benchStudy(options: {
       await page.goto(`${app.url}/bench-start`);
       await page.waitForFunction(() => window.yadboxTestHooks?.session.state.kind === 'ready');
       const deckId = await fillCollection(page);
+      await storeCopyBeforeAnswers(page);
 
       const figures = new Map<number, RateFigures>();
       for (const rate of cpuRates)
@@ -298,7 +310,7 @@ export async function benchStudy(options: {
             unit: 'ms',
             baseline: median(bare.get(rate)!.committed),
             target: { ratio: 'atMost', bound: 1.5 },
-            note: "until the worker's COMMIT returned; baseline: the same statements in one bare transaction, same file, one message, until its COMMIT returned",
+            note: "until the worker's COMMIT returned; baseline: the same statements in one bare transaction, one message, on a copy of the file from before the answers, each posted as long after the last as the app's, until its COMMIT returned",
           },
           {
             group,
@@ -306,7 +318,7 @@ export async function benchStudy(options: {
             value: median(f.replied),
             unit: 'ms',
             baseline: median(bare.get(rate)!.roundTrips),
-            note: 'after a key Chromium runs no other task before the next frame is painted; baseline: the bare transaction, post to reply handled',
+            note: 'after a key Chromium runs no other task before the next frame is painted; baseline: the bare transaction as above, post to reply handled',
           },
           {
             group,

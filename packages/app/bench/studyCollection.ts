@@ -1,7 +1,7 @@
 import { generateCollection } from '../../core/src/testing/generateCollection.ts';
 import { pageExecutor } from '../e2e/browser.ts';
 import type { AppTab } from '../e2e/engines/driver.ts';
-import type { BareStatement } from './bareProtocol.ts';
+import type { BareStatement, ReplayedTransaction } from './bareProtocol.ts';
 
 /** The collection the study benchmarks answer in: a heavy user's, with a year of history. */
 export const collection = {
@@ -32,13 +32,36 @@ export async function fillCollection(tab: Pick<AppTab, 'evaluate'>): Promise<num
   return deck.deck_id;
 }
 
+/** The collection's copy from before the first answer, in the app's backup folder. */
+export const copyBeforeAnswers = 'bench-before-answers';
+
+/**
+ * Stores a copy of the page's collection as `copyBeforeAnswers`, by the app's own file
+ * requests. Replayed on this copy, the answers' statements change the rows as they did in the
+ * app: replayed on the app's file, they would write values already there, and SQLite then
+ * leaves the indexes alone, writing a fraction of the pages.
+ */
+export async function storeCopyBeforeAnswers(tab: Pick<AppTab, 'evaluate'>): Promise<void> {
+  await tab.evaluate(async (name) => {
+    const state = window.yadboxTestHooks!.session.state;
+    if (state.kind !== 'ready') throw new Error(`database not ready: ${state.kind}`);
+    const bytes = await state.files.exportCollection();
+    await state.files.transport.file({ kind: 'storeBackup', name, bytes });
+  }, copyBeforeAnswers);
+}
+
 declare global {
   interface Window {
     /**
-     * What the page sent as one-request transactions (answers), their request ids in the same
-     * order, and those not answered yet.
+     * What the page sent as one-request transactions (answers), their request ids and when
+     * they were posted in the same order, and those not answered yet.
      */
-    benchAnswers?: { sent: BareStatement[][]; ids: number[]; pending: Set<number> };
+    benchAnswers?: {
+      sent: BareStatement[][];
+      ids: number[];
+      postedAt: number[];
+      pending: Set<number>;
+    };
   }
 }
 
@@ -47,7 +70,12 @@ declare global {
  * atomic request (an answer) with its id, and marks when its reply reaches the page.
  */
 export function recordAnswers(storedMark: string): void {
-  const record: NonNullable<Window['benchAnswers']> = { sent: [], ids: [], pending: new Set() };
+  const record: NonNullable<Window['benchAnswers']> = {
+    sent: [],
+    ids: [],
+    postedAt: [],
+    pending: new Set(),
+  };
   window.benchAnswers = record;
   const watched = new WeakSet<Worker>();
   const post = Worker.prototype.postMessage;
@@ -59,6 +87,7 @@ export function recordAnswers(storedMark: string): void {
     if (envelope.request?.kind === 'atomic') {
       record.sent.push(envelope.request.statements!);
       record.ids.push(envelope.id!);
+      record.postedAt.push(performance.now());
       record.pending.add(envelope.id!);
     }
     if (!watched.has(this)) {
@@ -72,6 +101,20 @@ export function recordAnswers(storedMark: string): void {
     }
     return post.call(this, message, ...rest);
   } as typeof post;
+}
+
+/**
+ * In the page: the last `count` answers recorded, each with how long after the one before it
+ * was posted, for the bare engine to run at the app's pace. Run back to back, the same
+ * transactions take about half as long: the engine's caches and the disk stay warm.
+ */
+export function answersToReplay(count: number): ReplayedTransaction[] {
+  const { sent, postedAt } = window.benchAnswers!;
+  const first = Math.max(0, sent.length - count);
+  return sent.slice(first).map((statements, i) => ({
+    statements,
+    afterMs: postedAt[first + i]! - (postedAt[first + i - 1] ?? postedAt[first + i]!),
+  }));
 }
 
 /**
