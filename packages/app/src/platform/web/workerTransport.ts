@@ -47,10 +47,13 @@ const notOpened = 'the worker was asked to open the file only if it was stored, 
 /** The database worker, reached by id-matched request and response messages. */
 export class WorkerTransport implements DatabaseTransport {
   private _nextId = 1;
+  /** Requests in flight, oldest first, with when each was posted (`Date.now()`). */
   private readonly _pending = new Map<
     number,
-    { resolve: (response: DatabaseResponse) => void; timer: ReturnType<typeof setTimeout> }
+    { resolve: (response: DatabaseResponse) => void; postedAt: number }
   >();
+  /** The one timer that checks the oldest request in flight against the time limit. */
+  private _watchdog: ReturnType<typeof setTimeout> | undefined;
   private readonly _pendingFiles = new Map<number, (reply: FileReply) => void>();
   private _worker: Worker | undefined;
   /** Commands sent before the worker had opened its file, posted once it has. */
@@ -131,13 +134,34 @@ export class WorkerTransport implements DatabaseTransport {
     if (this._endedWith !== undefined) return Promise.resolve(failure(this._endedWith));
     const id = this._nextId++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._worker?.terminate();
-        this._end(databaseTexts.workerHung);
-      }, this._timeLimitMs);
-      this._pending.set(id, { resolve, timer });
       this._post({ id, request });
+      this._pending.set(id, { resolve, postedAt: Date.now() });
+      this._watch();
     });
+  }
+
+  /**
+   * Arms the watchdog for the oldest request in flight, unless it is armed. One timer serves
+   * them all: setting and clearing one per request cost the main thread more than posting the
+   * request did, on the path of every answer.
+   */
+  private _watch(): void {
+    if (this._watchdog !== undefined) return;
+    const oldest = this._pending.values().next().value;
+    if (!oldest) return;
+    this._watchdog = setTimeout(
+      () => {
+        this._watchdog = undefined;
+        const first = this._pending.values().next().value;
+        if (first && Date.now() - first.postedAt >= this._timeLimitMs) {
+          this._worker?.terminate();
+          this._end(databaseTexts.workerHung);
+          return;
+        }
+        this._watch();
+      },
+      oldest.postedAt + this._timeLimitMs - Date.now(),
+    );
   }
 
   /**
@@ -209,17 +233,15 @@ export class WorkerTransport implements DatabaseTransport {
       const pending = this._pending.get(event.id);
       if (!pending) return;
       this._pending.delete(event.id);
-      clearTimeout(pending.timer);
       pending.resolve(event.response);
     }
   }
 
   private _fail(message: string): void {
     this._queued = [];
-    for (const { resolve, timer } of this._pending.values()) {
-      clearTimeout(timer);
-      resolve(failure(message));
-    }
+    clearTimeout(this._watchdog);
+    this._watchdog = undefined;
+    for (const { resolve } of this._pending.values()) resolve(failure(message));
     this._pending.clear();
     for (const resolve of this._pendingFiles.values()) {
       resolve({ ok: false, error: { name: 'InvalidStateError', message } });

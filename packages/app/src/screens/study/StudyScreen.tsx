@@ -89,8 +89,9 @@ export function StudyScreen(props: { deckId: number }) {
       // The key is the screen's: nothing else must act on it as well.
       event.preventDefault();
       event.stopPropagation();
-      performance.mark(studyKeyMark, { startTime: event.timeStamp });
       void session.press(key);
+      // Marked at the key's own time, after what the key starts: an answer's request leaves first.
+      performance.mark(studyKeyMark, { startTime: event.timeStamp });
     };
     window.addEventListener('keydown', onKeyDown, { capture: true });
     return () => window.removeEventListener('keydown', onKeyDown, { capture: true });

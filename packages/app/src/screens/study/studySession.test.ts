@@ -247,6 +247,28 @@ describe('StudySession', () => {
     expect(await reviewRows(db)).toEqual([expect.objectContaining({ rating: 'good' })]);
   });
 
+  it('asks for the answer to be stored before the screen hears of the next card', async () => {
+    const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }]);
+    const events: string[] = [];
+    const watched = new StudySession(session.deckId, {
+      ...services,
+      study: {
+        answer: (...args) => {
+          events.push('answer');
+          return services.study.answer(...args);
+        },
+        preview: (...args) => services.study.preview(...args),
+        undo: (...args) => services.study.undo(...args),
+      },
+    });
+    await watched.loadQueue();
+    watched.reveal();
+    watched.subscribe(() => events.push(`card ${watched.state.index}`));
+    await watched.rate('good');
+    expect(events.slice(0, 2)).toEqual(['answer', 'card 1']);
+    expect(await reviewRows(db)).toHaveLength(1);
+  });
+
   it('takes back an answer asked to be undone while it was stored, and nothing when it failed', async () => {
     const { db, session, services } = await setUp([{ front: 'a' }, { front: 'b' }, { front: 'c' }]);
     const { slow, store } = await holdingAnswers(session, services);

@@ -252,6 +252,15 @@ export class StudySession extends StateHolder<StudyState> {
     const pass = this._pass;
     this._shownAt = this._services.clock.now();
     const durationMs = Math.trunc(this._shownAt.getTime() - shownAt.getTime());
+    // The answer's request leaves before the screen hears of the next card: whatever the screen
+    // does about it would otherwise run first, and the answer would reach the disk that much later.
+    const storing = this._services.study.answer(
+      this._algorithm,
+      card,
+      durationMs,
+      rating,
+      before.scheduling,
+    );
     this._update({
       busy: true,
       counts: { ...before.counts, [rating]: before.counts[rating] + 1 },
@@ -261,13 +270,7 @@ export class StudySession extends StateHolder<StudyState> {
     });
     let answered: AnsweredCard;
     try {
-      answered = await this._services.study.answer(
-        this._algorithm,
-        card,
-        durationMs,
-        rating,
-        before.scheduling,
-      );
+      answered = await storing;
     } catch (error) {
       if (this._closed) return false;
       const { counts } = this.state;
