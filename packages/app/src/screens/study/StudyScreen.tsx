@@ -9,20 +9,12 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  Paper,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
-import {
-  screenTitleTexts,
-  studyTexts,
-  type CardRow,
-  type DeckScheduling,
-  type MediaBlob,
-  type ReviewRating,
-} from '@yadbox/core';
+import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
+import { screenTitleTexts, studyTexts, type MediaBlob, type ReviewRating } from '@yadbox/core';
 import {
   memo,
   useCallback,
@@ -33,6 +25,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { AttachmentStrip } from '../../components/AttachmentStrip.tsx';
 import { CardFace } from '../../components/cardFace/CardFace.tsx';
@@ -73,8 +66,18 @@ export function StudyScreen(props: { deckId: number }) {
     created.prefetch();
     return created;
   });
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  // Each part reads only what it draws: a rating key then draws the card's parts again, not the
+  // whole screen.
+  const content = useStudyState(session, contentOf);
+  const loadError = useStudyState(session, (state) => state.loadError);
+  const autoSpeak = useStudyState(session, (state) => state.autoSpeak);
+  // An answer still being stored can be taken back: the undo waits for it.
+  const canUndo = useStudyState(session, (state) => state.lastAnswer !== null || state.busy);
+  const message = useStudyState(session, (state) => state.message);
   const main = useRef<HTMLElement>(null);
+  useBusyMark(session, main);
+  // The last card's controls leave with it when the summary comes.
+  useLayoutEffect(() => keepFocus(main), [content]);
 
   useEffect(() => {
     main.current?.focus({ preventScroll: true });
@@ -97,17 +100,6 @@ export function StudyScreen(props: { deckId: number }) {
     return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
   }, [session]);
 
-  const card = currentCard(state);
-  useLayoutEffect(() => (card ? markAfterPaint(cardShownMark) : undefined), [card]);
-  // A control that goes with its side (a rating button that was pressed, now hidden) gives the
-  // focus back to the screen, where the keys keep working and a screen reader keeps its place.
-  useLayoutEffect(() => {
-    const focused = document.activeElement;
-    if (focused === document.body || focused?.closest('[hidden]')) {
-      main.current?.focus({ preventScroll: true });
-    }
-  }, [card, state.revealed]);
-
   // Stable, so that the message bar is drawn again only when its message changes.
   const dismissMessage = useCallback(() => {
     const shown = session.state.message;
@@ -115,39 +107,70 @@ export function StudyScreen(props: { deckId: number }) {
   }, [session]);
 
   return (
-    <main className="yb-study-screen" tabIndex={-1} ref={main} aria-busy={state.busy || undefined}>
+    <main className="yb-study-screen" tabIndex={-1} ref={main}>
       <StudyScreenStyles />
       <StudyTopBar
         session={session}
-        autoSpeak={state.autoSpeak}
-        // An answer still being stored can be taken back: the undo waits for it.
-        canUndo={state.lastAnswer !== null || state.busy}
+        autoSpeak={autoSpeak}
+        canUndo={canUndo}
         onClose={navigation.pop}
-        contentShown={state.queue !== null || state.loadError !== null}
+        contentShown={content !== 'loading'}
       />
       <div className="yb-study-body">
-        {state.loadError !== null ? (
-          <MessageViewForError message={state.loadError} onRetry={() => void session.loadQueue()} />
-        ) : state.queue === null ? (
+        {content === 'loading' ? (
           <div className="yb-study-loading">
             <SlowLoadingSign />
           </div>
-        ) : card ? (
-          <StudyLayout state={state} card={card} session={session} />
+        ) : content === 'card' ? (
+          <StudyLayout session={session} main={main} />
+        ) : content === 'summary' ? (
+          <StudySummary session={session} onLeave={navigation.pop} />
         ) : (
-          <SessionSummary
-            counts={state.counts}
-            elapsedMs={container.clock.now().getTime() - session.sessionStart.getTime()}
-            queueWasEmpty={state.queue.length === 0}
-            gamification={container.gamification}
-            onRestart={() => void session.loadQueue()}
-            onLeave={navigation.pop}
-          />
+          <MessageViewForError message={loadError ?? ''} onRetry={() => void session.loadQueue()} />
         )}
       </div>
-      <MessageBar message={state.message} open onClose={dismissMessage} />
+      <MessageBar message={message} open onClose={dismissMessage} />
     </main>
   );
+}
+
+/** What the screen's body shows. */
+function contentOf(state: StudyState): 'loadError' | 'loading' | 'card' | 'summary' {
+  if (state.loadError !== null) return 'loadError';
+  if (state.queue === null) return 'loading';
+  return currentCard(state) ? 'card' : 'summary';
+}
+
+/** `select` of the session's state, drawn again only when what it selects changes. */
+function useStudyState<T>(session: StudySession, select: (state: StudyState) => T): T {
+  return useSyncExternalStore(session.subscribe, () => select(session.state));
+}
+
+/**
+ * A control that goes with its side (a rating button that was pressed, now hidden) or its card
+ * gives the focus back to the screen, where the keys keep working and a screen reader keeps its
+ * place.
+ */
+function keepFocus(main: RefObject<HTMLElement | null>): void {
+  const focused = document.activeElement;
+  if (focused === document.body || focused?.closest('[hidden]')) {
+    main.current?.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Marks the screen busy while an answer or an undo is stored, as the element's own attribute:
+ * it changes twice for every answer, and the screen is not drawn again for it.
+ */
+function useBusyMark(session: StudySession, main: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const mark = () => {
+      if (session.state.busy) main.current?.setAttribute('aria-busy', 'true');
+      else main.current?.removeAttribute('aria-busy');
+    };
+    mark();
+    return session.subscribe(mark);
+  }, [session, main]);
 }
 
 /** How long a load goes without a sign: most are over before then, and a sign would only flash. */
@@ -230,25 +253,35 @@ const StudyTopBar = memo(function StudyTopBar(props: {
  * The card, its progress and its answers: drawn anew for every card, so their styles are
  * classes made once per theme rather than built per element and render.
  */
-function StudyLayout(props: { state: StudyState; card: CardRow; session: StudySession }) {
-  const { state, card, session } = props;
+const StudyLayout = memo(function StudyLayout(props: {
+  session: StudySession;
+  main: RefObject<HTMLElement | null>;
+}) {
+  const { session } = props;
   return (
     <div className="yb-study-layout">
-      <ProgressRow position={state.index + 1} length={state.queue?.length ?? 0} />
-      <CardPanel
-        session={session}
-        card={card}
-        revealed={state.revealed}
-        selectedOption={state.selectedOption}
-      />
-      <AnswerControls
-        session={session}
-        card={card}
-        revealed={state.revealed}
-        busy={state.busy}
-        scheduling={state.scheduling}
-      />
+      <ProgressRow session={session} />
+      <CardPanel session={session} main={props.main} />
+      <AnswerControls session={session} />
     </div>
+  );
+});
+
+/** The summary of the pass, with the time since the screen opened. */
+function StudySummary(props: { session: StudySession; onLeave: () => void }) {
+  const { session } = props;
+  const { gamification, clock } = useContainer();
+  const counts = useStudyState(session, (state) => state.counts);
+  const queueWasEmpty = useStudyState(session, (state) => state.queue?.length === 0);
+  return (
+    <SessionSummary
+      counts={counts}
+      elapsedMs={clock.now().getTime() - session.sessionStart.getTime()}
+      queueWasEmpty={queueWasEmpty}
+      gamification={gamification}
+      onRestart={() => void session.loadQueue()}
+      onLeave={props.onLeave}
+    />
   );
 }
 
@@ -257,6 +290,11 @@ const StudyScreenStyles = memo(function StudyScreenStyles() {
   useKeptStyles(studyScreenStyles);
   return null;
 });
+
+/** How high the card is raised above the screen. */
+const cardElevation = 3;
+const cardOverlay = (theme: Theme) =>
+  alpha(theme.palette.common.white, getOverlayAlpha(cardElevation));
 
 /** Selectors of two classes where they restyle a component, whose own styles come later. */
 function studyScreenStyles(theme: Theme) {
@@ -322,7 +360,16 @@ function studyScreenStyles(theme: Theme) {
       margin: 0,
       fontVariantNumeric: 'tabular-nums',
     },
+    // As an elevated paper of the theme, drawn as a plain element: it is drawn again per card.
     '.yb-study-layout .yb-study-card': {
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      transition: theme.transitions.create('box-shadow'),
+      boxShadow: theme.shadows[cardElevation],
+      // A dark theme lightens a paper the more it is raised.
+      ...(theme.palette.mode === 'dark' && {
+        backgroundImage: `linear-gradient(${cardOverlay(theme)}, ${cardOverlay(theme)})`,
+      }),
       flex: 1,
       minHeight: 0,
       overflowY: 'auto',
@@ -343,8 +390,9 @@ function studyScreenStyles(theme: Theme) {
   };
 }
 
-const ProgressRow = memo(function ProgressRow(props: { position: number; length: number }) {
-  const { position, length } = props;
+function ProgressRow(props: { session: StudySession }) {
+  const position = useStudyState(props.session, (state) => state.index + 1);
+  const length = useStudyState(props.session, (state) => state.queue?.length ?? 0);
   const label = studyTexts.progress(position, length);
   const value = (position / length) * 100;
   return (
@@ -365,19 +413,20 @@ const ProgressRow = memo(function ProgressRow(props: { position: number; length:
       </p>
     </div>
   );
-});
+}
 
 /** The card, scrollable; a tap anywhere on it turns it over. */
-const CardPanel = memo(function CardPanel(props: {
-  session: StudySession;
-  card: CardRow;
-  revealed: boolean;
-  selectedOption: number | null;
-}) {
-  const { session, card, revealed } = props;
+function CardPanel(props: { session: StudySession; main: RefObject<HTMLElement | null> }) {
+  const { session, main } = props;
+  const card = useStudyState(session, currentCard);
+  const revealed = useStudyState(session, (state) => state.revealed);
+  const selectedOption = useStudyState(session, (state) => state.selectedOption);
+  useLayoutEffect(() => (card ? markAfterPaint(cardShownMark) : undefined), [card]);
+  useLayoutEffect(() => keepFocus(main), [card, revealed, main]);
+  // Only ever drawn with a card: the screen shows the summary when there is none.
+  if (!card) return null;
   return (
-    <Paper
-      elevation={3}
+    <div
       className="yb-study-card"
       data-testid="study-card"
       data-revealed={revealed}
@@ -386,37 +435,38 @@ const CardPanel = memo(function CardPanel(props: {
       <CardFace
         card={card}
         revealed={revealed}
-        selectedOption={props.selectedOption}
+        selectedOption={selectedOption}
         onSelectOption={(index) => session.selectOption(index)}
       />
       <CardAttachments cardId={card.id} />
-    </Paper>
+    </div>
   );
-});
+}
 
 /**
  * "Show answer" on the question side, the rating bar with its previews on the answer side. Both
  * stay in place and the other side's is hidden, so that turning a card over and answering it
  * change attributes and text rather than build and remove buttons.
  */
-const AnswerControls = memo(function AnswerControls(props: {
-  session: StudySession;
-  card: CardRow;
-  revealed: boolean;
-  busy: boolean;
-  /** The previews follow it: drawn again when weights are adopted or the retention changes. */
-  scheduling: DeckScheduling;
-}) {
-  const { session, card, revealed, scheduling } = props;
+function AnswerControls(props: { session: StudySession }) {
+  const { session } = props;
+  const card = useStudyState(session, currentCard);
+  const revealed = useStudyState(session, (state) => state.revealed);
+  const busy = useStudyState(session, (state) => state.busy);
+  // The previews follow it: worked out again when weights are adopted or the retention changes.
+  const scheduling = useStudyState(session, (state) => state.scheduling);
   const onRate = useCallback((rating: ReviewRating) => void session.rate(rating), [session]);
   // A new card's previews are worked out once the card has been painted and the last answer
   // stored, unless its answer side is shown already: the key that brought the card then has
   // less to do, and the answer's reply does not wait for them.
-  const paintedCard = usePaintedValue(card, props.busy);
+  const paintedCard = usePaintedValue(card, busy);
   const previewed = revealed ? card : paintedCard;
   // The previews follow `scheduling` too, which the session reads when it works them out.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const previews = useMemo(() => session.previews(previewed), [session, previewed, scheduling]);
+  const previews = useMemo(
+    () => (previewed ? session.previews(previewed) : noPreviews),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [session, previewed, scheduling],
+  );
   // Built at the first turn of a card rather than with the screen, which then opens sooner.
   const [barBuilt, setBarBuilt] = useState(revealed);
   if (revealed && !barBuilt) setBarBuilt(true);
@@ -426,7 +476,7 @@ const AnswerControls = memo(function AnswerControls(props: {
       <div hidden={!revealed}>
         {/* Hidden, it keeps its state, so that an answer being stored does not redraw it. */}
         {barBuilt && (
-          <RatingBar onRate={onRate} previews={previews} enabled={!(props.busy && revealed)} />
+          <RatingBar onRate={onRate} previews={previews} enabled={!(busy && revealed)} />
         )}
       </div>
       <div hidden={revealed}>
@@ -434,7 +484,9 @@ const AnswerControls = memo(function AnswerControls(props: {
       </div>
     </div>
   );
-});
+}
+
+const noPreviews: Partial<Record<ReviewRating, string>> = {};
 
 const ShowAnswerButton = memo(function ShowAnswerButton(props: { session: StudySession }) {
   return (
