@@ -165,8 +165,11 @@ function keepFocus(main: RefObject<HTMLElement | null>): void {
 function useBusyMark(session: StudySession, main: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const mark = () => {
-      if (session.state.busy) main.current?.setAttribute('aria-busy', 'true');
-      else main.current?.removeAttribute('aria-busy');
+      const element = main.current;
+      const { busy } = session.state;
+      if (!element || element.hasAttribute('aria-busy') === busy) return;
+      if (busy) element.setAttribute('aria-busy', 'true');
+      else element.removeAttribute('aria-busy');
     };
     mark();
     return session.subscribe(mark);
