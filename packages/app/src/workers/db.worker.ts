@@ -23,6 +23,7 @@ import {
   type WorkerEvent,
 } from './dbProtocol.ts';
 import { readPooledFile } from './pooledFileCopy.ts';
+import { directoryAt, isNotFound } from './voice/opfs.ts';
 import { isQuotaError, takeStorageRefusal, watchStorageRefusals } from './storageRefusals.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -71,11 +72,10 @@ function holdLifeline(name: string): Promise<void> {
  */
 async function collectionMayBeStored(): Promise<boolean> {
   try {
-    const root = await navigator.storage.getDirectory();
-    await root.getDirectoryHandle(`.${databasePoolName}`);
+    await directoryAt(`.${databasePoolName}`);
     return true;
   } catch (error) {
-    return !(error instanceof DOMException && error.name === 'NotFoundError');
+    return !isNotFound(error);
   }
 }
 

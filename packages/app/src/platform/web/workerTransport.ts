@@ -102,17 +102,16 @@ export class WorkerTransport implements DatabaseTransport {
       }
       const { worker, lifeline, outcome } = open();
       const result = await outcome;
-      if (result.kind !== 'opened' || transport._endedWith !== undefined) worker.terminate();
-      if (transport._endedWith !== undefined) {
-        throw new DatabaseOpenError('failed', transport._endedWith);
-      }
-      if (result.kind === 'openFailed') {
-        transport.terminate(result.message);
-        throw new DatabaseOpenError(result.failure, result.message);
-      }
-      if (result.kind === 'notStored') {
-        transport.terminate(notOpened);
-        throw new DatabaseOpenError('failed', notOpened);
+      if (result.kind !== 'opened' || transport._endedWith !== undefined) {
+        worker.terminate();
+        const [failure, message]: [OpenFailure, string] =
+          transport._endedWith !== undefined
+            ? ['failed', transport._endedWith]
+            : result.kind === 'openFailed'
+              ? [result.failure, result.message]
+              : ['failed', notOpened];
+        transport.terminate(message);
+        throw new DatabaseOpenError(failure, message);
       }
       transport._openedFile = result.file;
       transport._attach(worker);
