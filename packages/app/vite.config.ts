@@ -30,8 +30,12 @@ export default defineConfig({
         /^assets\/(optimiser\.worker|fsrs_browser(_bg)?|workerHelpers)-/,
       ],
     }),
-    // The app and its start screen, home, with the faces that draw Persian (its letter yeh).
-    preloadApp(['/src/main.tsx', '/src/screens/home/HomeScreen.tsx'], 0x6cc),
+    // The app, its screens' shell, React's renderer and the start screen, home, with the faces
+    // that draw Persian (its letter yeh).
+    preloadApp(
+      ['/src/main.tsx', '/src/App.tsx', 'react-dom/client.js', '/src/screens/home/HomeScreen.tsx'],
+      0x6cc,
+    ),
     precompress(),
   ],
   // The SQLite package finds its WebAssembly next to its own module; pre-bundling would move it.

@@ -6,6 +6,7 @@ import { UpdateSheetHost } from './components/update/UpdateSheetHost.tsx';
 import type { AppContainer } from './container.ts';
 import { ContainerContext, useContainer } from './hooks/useContainer.ts';
 import { AppRouteTree } from './router/routes.tsx';
+export { preloadScreenAt, preloadScreensAfterHome } from './router/routes.tsx';
 import { AppThemeProvider } from './theme/AppThemeProvider.tsx';
 
 /** The root scope: owns `container` and shows the app under it. */

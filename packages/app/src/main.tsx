@@ -1,6 +1,4 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { buildApp } from './App.tsx';
 import { AppContainer } from './container.ts';
 import { DatabaseSession } from './platform/web/databaseSession.ts';
 import { LocalStoragePreferenceStore } from './platform/web/localPreferences.ts';
@@ -8,7 +6,6 @@ import { WebNotificationFacility } from './platform/web/notifications.ts';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration.ts';
 import { exposeForBrowserTests } from './platform/web/testHooks.ts';
 import { homeShownMark, marked } from './hooks/paintMarks.ts';
-import { preloadScreenAt, preloadScreensAfterHome } from './router/routes.tsx';
 import { startHomeQueries } from './screens/home/homeQueries.ts';
 
 /** How long the first render waits for the database before it says that it is opening. */
@@ -17,9 +14,13 @@ const openingShownAfterMs = 1000;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
-  // The first screen's code arrives with the app's (the page preloads both): waiting for it
-  // lets the first render show the screen, rather than a placeholder that React then holds up.
-  const firstScreen = preloadScreenAt(window.location.pathname);
+  // The screens' shell and React's renderer are scripts of their own, which the browser compiles
+  // beside this one rather than after it (the page preloads them all).
+  const shell = import('./App.tsx');
+  const renderer = import('react-dom/client');
+  // The first screen's code arrives with the app's: waiting for it lets the first render show
+  // the screen, rather than a placeholder that React then holds up.
+  const firstScreen = shell.then((app) => app.preloadScreenAt(window.location.pathname));
   // A first visit has no collection yet: the first screen is shown from what that means, and
   // then the worker, the engine and the new file get going, instead of the screen waiting for them.
   let firstScreenShown!: () => void;
@@ -47,7 +48,9 @@ async function main(): Promise<void> {
     homeQueries = startHomeQueries(container.deckRepository, session.startedEmpty);
     return homeQueries.answered;
   });
-  await Promise.all([
+  const [{ buildApp, preloadScreensAfterHome }, { createRoot }] = await Promise.all([
+    shell,
+    renderer,
     firstScreen.catch(() => undefined),
     Promise.race([opened, delay(openingShownAfterMs)]),
   ]);
