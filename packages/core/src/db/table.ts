@@ -34,6 +34,11 @@ export type StoredRowOf<C extends Columns> = {
  */
 export class TableDefinition<C extends Columns> {
   private readonly _entries: readonly [keyof C & string, ColumnDefinition][];
+  // Rows are read by the hundred for a screen, often before the engine has optimised anything:
+  // plain arrays walked by index cost a fraction of destructuring each entry.
+  private readonly _fields: readonly string[];
+  private readonly _names: readonly string[];
+  private readonly _decoders: readonly ((stored: SqlValue) => unknown)[];
 
   constructor(
     readonly name: string,
@@ -42,6 +47,9 @@ export class TableDefinition<C extends Columns> {
     readonly constraints: readonly string[] = [],
   ) {
     this._entries = Object.entries(columns) as [keyof C & string, ColumnDefinition][];
+    this._fields = this._entries.map(([field]) => field);
+    this._names = this._entries.map(([, c]) => c.name);
+    this._decoders = this._entries.map(([, c]) => c.codec.decode);
   }
 
   createSql(): string {
@@ -57,9 +65,12 @@ export class TableDefinition<C extends Columns> {
   /** Reads a stored row (as selected with `SELECT *` or the columns' names) into its record. */
   fromRow(row: SqlRow): RecordOf<C> {
     const record: Record<string, unknown> = {};
-    for (const [field, c] of this._entries) {
-      const stored = row[c.name];
-      record[field] = stored === undefined ? null : c.codec.decode(stored);
+    const fields = this._fields;
+    const names = this._names;
+    const decoders = this._decoders;
+    for (let i = 0; i < fields.length; i++) {
+      const stored = row[names[i]!];
+      record[fields[i]!] = stored === undefined ? null : decoders[i]!(stored);
     }
     return record as RecordOf<C>;
   }
