@@ -22,8 +22,8 @@ import {
  * cross-browser driver, each beside its floor measured in the same browser: the empty Vite and
  * React page for start-up, its key → text painted for the next card, and the bare engine's
  * transaction on a copy of the file from before the answers, at the app's pace, for the answer's
- * reply. Every browser runs on a profile of its own
- * in a temporary folder on disk, never a private window.
+ * reply. Every browser runs on a profile of its own in a temporary folder on disk, never a
+ * private window.
  */
 
 const engines = [

@@ -240,8 +240,9 @@ async function bareTransactions(
  * speed: the screen's first open after home and later opens until the first card is painted,
  * and a rating key until the next card is painted and until the answer is stored, each beside
  * its floor (an empty React page's commit; the same transactions by the bare engine at the app's
- * pace, on a copy of the file from before the answers). The app is built with the browser-test hooks (to fill its database), with the bare
- * engine's page beside it on the same origin; `baseUrl` (the normal build) is not used.
+ * pace, on a copy of the file from before the answers). The app is built with the browser-test
+ * hooks (to fill its database), with the bare engine's page beside it on the same origin;
+ * `baseUrl` (the normal build) is not used.
  */
 export async function benchStudy(options: {
   baseUrl: string;

@@ -12,9 +12,10 @@ const compileHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The page's entry is a tiny script that loads the app with a dynamic import (`boot.ts`), and
- * the app loads its first screen the same way. This adds preload links for the chunks of
- * `modules` (the app, the start screen) and every chunk they import to the page, so that the
- * browser fetches them at once, alongside the entry, instead of each after the one before ran.
+ * the app loads its screens' shell, React's renderer and its first screen the same way. This
+ * adds preload links for the chunks of `modules` (those) and every chunk they import to the
+ * page, so that the browser fetches and compiles them at once, side by side, alongside the
+ * entry, instead of each after the one before ran.
  * Their style sheets are linked from the page too, and the fonts of the faces those name that
  * draw `pageLetter` (faces of other scripts are fetched when a screen needs them) are preloaded:
  * otherwise the app's code waits for its style sheet, asked for only once the entry has run,
